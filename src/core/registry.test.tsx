@@ -1,0 +1,204 @@
+import { act, renderHook } from '@testing-library/react-native';
+import { type ReactNode } from 'react';
+
+import { TypeFailure } from './json';
+import {
+  type AsyncResult,
+  dataProvider,
+  dataProviderFamily,
+  override,
+  provider,
+  ProviderRegistry,
+  RegistryProvider,
+  useProvider,
+} from './registry';
+
+class RequestFailure extends Error {}
+
+type Target = Parameters<ProviderRegistry['invalidate']>[0];
+
+/** A data provider whose fetch is scripted: each call takes the next outcome (or the last). */
+function scripted<T>(outcomes: (() => Promise<T>)[]) {
+  const calls: number[] = [];
+  const target = dataProvider<T>(`scripted-${Math.random()}`, () => {
+    calls.push(Date.now());
+    const next = outcomes[Math.min(calls.length - 1, outcomes.length - 1)];
+    return next();
+  });
+  return { target, calls };
+}
+
+const fail = () => Promise.reject(new RequestFailure('offline'));
+const typeFail = () => Promise.reject(new TypeFailure('"id" is required'));
+const value =
+  <T,>(v: T) =>
+  () =>
+    Promise.resolve(v);
+
+function watch<T>(registry: ProviderRegistry, target: Parameters<typeof useProvider<T>>[0]) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <RegistryProvider registry={registry}>{children}</RegistryProvider>
+  );
+  return renderHook(() => useProvider(target), { wrapper });
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: 0 });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('retry policy', () => {
+  it('tries a request failure 11 times with the doubling gaps, loading until the last', async () => {
+    const registry = new ProviderRegistry();
+    const { target, calls } = scripted<number>([fail]);
+    const { result } = watch(registry, target);
+
+    const seen: AsyncResult<number>['status'][] = [];
+    for (let i = 0; i < 500 && result.current.status !== 'error'; i++) {
+      await advance(100);
+      seen.push(result.current.status);
+    }
+    await advance(60_000);
+    expect(seen.slice(0, -1).every((status) => status === 'loading')).toBe(true);
+    expect(seen.at(-1)).toBe('error');
+
+    expect(calls).toHaveLength(11);
+    const gaps = calls.slice(1).map((t, i) => t - calls[i]);
+    expect(gaps).toEqual([200, 400, 800, 1600, 3200, 6400, 6400, 6400, 6400, 6400]);
+    expect(result.current).toEqual({ status: 'error', error: expect.any(RequestFailure) });
+  });
+
+  it('reports loading with the last failure while a retry is pending', async () => {
+    const registry = new ProviderRegistry();
+    const { target } = scripted<number>([fail]);
+    const { result } = watch(registry, target);
+    await advance(50);
+    expect(result.current).toEqual({ status: 'loading', error: expect.any(RequestFailure) });
+  });
+
+  it('shows the loading view instead of old data while a failed refetch is retried', async () => {
+    const registry = new ProviderRegistry();
+    const { target, calls } = scripted<number>([value(1), fail, value(2)]);
+    const { result } = watch(registry, target);
+    await advance(0);
+    expect(result.current).toEqual({ status: 'data', value: 1 });
+
+    registry.invalidate(target);
+    await advance(0);
+    expect(result.current).toEqual({ status: 'loading', error: expect.any(RequestFailure) });
+
+    await advance(201);
+    expect(calls).toHaveLength(3);
+    expect(result.current).toEqual({ status: 'data', value: 2 });
+  });
+
+  it('keeps the old value on screen while a refetch runs', async () => {
+    const registry = new ProviderRegistry();
+    let release: (v: number) => void = () => undefined;
+    const pending = () => new Promise<number>((resolve) => (release = resolve));
+    const { target } = scripted<number>([value(1), pending]);
+    const { result } = watch(registry, target);
+    await advance(0);
+
+    let refreshed = false;
+    void registry.refresh(target).then(() => void (refreshed = true));
+    await advance(1000);
+    expect(result.current).toEqual({ status: 'data', value: 1 });
+    expect(refreshed).toBe(false);
+
+    await act(async () => release(2));
+    await advance(0);
+    expect(result.current).toEqual({ status: 'data', value: 2 });
+    expect(refreshed).toBe(true);
+  });
+
+  it('does not retry a type failure', async () => {
+    const registry = new ProviderRegistry();
+    const { target, calls } = scripted<number>([typeFail]);
+    const { result } = watch(registry, target);
+    await advance(30_000);
+    expect(calls).toHaveLength(1);
+    expect(result.current).toEqual({ status: 'error', error: expect.any(TypeFailure) });
+  });
+
+  it.each([
+    ['invalidate', (r: ProviderRegistry, t: Target) => r.invalidate(t)],
+    ['refresh', (r: ProviderRegistry, t: Target) => void r.refresh(t)],
+  ])('starts the retry count again on %s', async (_name, restart) => {
+    const registry = new ProviderRegistry();
+    const { target, calls } = scripted<number>([fail]);
+    watch(registry, target);
+    await advance(60_000);
+    expect(calls).toHaveLength(11);
+
+    const before = calls.length;
+    restart(registry, target);
+    await advance(60_000);
+    expect(calls.length - before).toBe(11);
+    const gaps = calls.slice(before + 1).map((t, i) => t - calls[before + i]);
+    expect(gaps.slice(0, 3)).toEqual([200, 400, 800]);
+  });
+});
+
+describe('lifetime', () => {
+  it('shares one fetch between two watchers', async () => {
+    const registry = new ProviderRegistry();
+    const { target, calls } = scripted<number>([value(7)]);
+    const first = watch(registry, target);
+    const second = watch(registry, target);
+    await advance(0);
+    expect(calls).toHaveLength(1);
+    expect(first.result.current).toEqual({ status: 'data', value: 7 });
+    expect(second.result.current).toEqual({ status: 'data', value: 7 });
+  });
+
+  it('drops an unwatched provider and fetches afresh on the next watch', async () => {
+    const registry = new ProviderRegistry();
+    const { target, calls } = scripted<number>([value(1), value(2)]);
+    const first = watch(registry, target);
+    await advance(0);
+    first.unmount();
+    await advance(10);
+
+    const again = watch(registry, target);
+    expect(again.result.current.status).toBe('loading');
+    await advance(0);
+    expect(calls).toHaveLength(2);
+    expect(again.result.current).toEqual({ status: 'data', value: 2 });
+  });
+
+  it('keeps family members apart by argument', async () => {
+    const registry = new ProviderRegistry();
+    const detail = dataProviderFamily(
+      'detail',
+      (id: bigint) => id.toString(),
+      async (_r, id) => String(id),
+    );
+    const a = watch(registry, detail(9007199254740993n));
+    const b = watch(registry, detail(2n));
+    await advance(0);
+    expect(a.result.current).toEqual({ status: 'data', value: '9007199254740993' });
+    expect(b.result.current).toEqual({ status: 'data', value: '2' });
+  });
+});
+
+describe('registry-lifetime providers', () => {
+  it('creates once per registry and honours overrides', () => {
+    let created = 0;
+    const counter = provider('counter', () => ({ id: ++created }));
+    const registry = new ProviderRegistry();
+    expect(registry.read(counter)).toBe(registry.read(counter));
+    expect(new ProviderRegistry().read(counter).id).toBe(2);
+    const replaced = new ProviderRegistry({ overrides: [override(counter, { id: 99 })] });
+    expect(replaced.read(counter).id).toBe(99);
+    expect(created).toBe(2);
+  });
+});

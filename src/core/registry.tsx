@@ -1,0 +1,173 @@
+import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { createContext, type ReactNode, useContext } from 'react';
+
+import { TypeFailure } from './json';
+
+/** A registry-lifetime object, created on first read and kept until the registry goes. */
+export interface Provider<T> {
+  readonly name: string;
+  readonly create: (registry: ProviderRegistry) => T;
+}
+
+export function provider<T>(name: string, create: (registry: ProviderRegistry) => T): Provider<T> {
+  return { name, create };
+}
+
+/** A replacement value for a provider, given when a registry is built (tests, mostly). */
+export interface Override {
+  readonly provider: Provider<unknown>;
+  readonly value: unknown;
+}
+
+export function override<T>(target: Provider<T>, value: T): Override {
+  return { provider: target as Provider<unknown>, value };
+}
+
+/**
+ * A data provider: a fetch whose result the registry caches while something watches it and
+ * drops as soon as nothing does. Keys of providers that must stay independent must not be
+ * prefixes of each other (invalidation matches prefixes).
+ */
+export interface DataProvider<T> {
+  readonly key: readonly string[];
+  readonly fetch: (registry: ProviderRegistry) => Promise<T>;
+}
+
+export function dataProvider<T>(
+  name: string,
+  fetch: (registry: ProviderRegistry) => Promise<T>,
+): DataProvider<T> {
+  return { key: [name], fetch };
+}
+
+/** A family of data providers, one member per argument; `keyOf` must be unique per argument. */
+export function dataProviderFamily<A, T>(
+  name: string,
+  keyOf: (arg: A) => string,
+  fetch: (registry: ProviderRegistry, arg: A) => Promise<T>,
+): (arg: A) => DataProvider<T> {
+  return (arg) => ({ key: [name, keyOf(arg)], fetch: (registry) => fetch(registry, arg) });
+}
+
+/** What a screen sees of a data provider. `error` on loading is the failure a retry follows. */
+export type AsyncResult<T> =
+  | { readonly status: 'loading'; readonly error?: unknown }
+  | { readonly status: 'data'; readonly value: T }
+  | { readonly status: 'error'; readonly error: unknown };
+
+export const MAX_RETRIES = 10;
+
+/** Delay before retry number `n` (0-based): 200 ms doubling, capped at 6.4 s. */
+export function retryDelay(n: number): number {
+  return Math.min(200 * 2 ** n, 6400);
+}
+
+function shouldRetry(failureCount: number, error: unknown): boolean {
+  return failureCount < MAX_RETRIES && !(error instanceof TypeFailure);
+}
+
+function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        gcTime: 0,
+        staleTime: Infinity,
+        networkMode: 'always',
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        refetchOnMount: false,
+        structuralSharing: false,
+        retry: shouldRetry,
+        retryDelay,
+      },
+    },
+  });
+}
+
+type UnauthorizedHandler = () => Promise<void> | void;
+
+/**
+ * The app-wide container: registry-lifetime objects by provider, data providers on a
+ * TanStack QueryClient. Each registry is independent, so a test builds a fresh one.
+ */
+export class ProviderRegistry {
+  readonly queryClient: QueryClient = createQueryClient();
+  private readonly values = new Map<Provider<unknown>, unknown>();
+  private readonly unauthorizedHandlers = new Set<UnauthorizedHandler>();
+
+  constructor(options: { overrides?: readonly Override[] } = {}) {
+    for (const { provider: target, value } of options.overrides ?? []) {
+      this.values.set(target, value);
+    }
+  }
+
+  read<T>(target: Provider<T>): T {
+    if (!this.values.has(target)) {
+      this.values.set(target, target.create(this));
+    }
+    return this.values.get(target) as T;
+  }
+
+  /** Drops the value; a watched provider fetches again at once, keeping its old value meanwhile. */
+  invalidate(target: DataProvider<unknown>): void {
+    void this.queryClient.invalidateQueries({ queryKey: target.key, exact: true });
+  }
+
+  /** Fetches again at once and resolves when the new outcome (after any retries) is in. */
+  async refresh(target: DataProvider<unknown>): Promise<void> {
+    await this.queryClient.refetchQueries({ queryKey: target.key, exact: true });
+  }
+
+  /** Subscribes to 401 answers; the API client waits for every handler before failing. */
+  onUnauthorized(handler: UnauthorizedHandler): () => void {
+    this.unauthorizedHandlers.add(handler);
+    return () => this.unauthorizedHandlers.delete(handler);
+  }
+
+  async notifyUnauthorized(): Promise<void> {
+    for (const handler of [...this.unauthorizedHandlers]) {
+      await handler();
+    }
+  }
+
+  dispose(): void {
+    this.queryClient.clear();
+  }
+}
+
+const RegistryContext = createContext<ProviderRegistry | null>(null);
+
+export function RegistryProvider({
+  registry,
+  children,
+}: {
+  registry: ProviderRegistry;
+  children: ReactNode;
+}) {
+  return (
+    <RegistryContext.Provider value={registry}>
+      <QueryClientProvider client={registry.queryClient}>{children}</QueryClientProvider>
+    </RegistryContext.Provider>
+  );
+}
+
+export function useRegistry(): ProviderRegistry {
+  const registry = useContext(RegistryContext);
+  if (registry === null) throw new Error('useRegistry outside RegistryProvider');
+  return registry;
+}
+
+/** Watches a data provider: fetched on first watch, shared by every watcher. */
+export function useProvider<T>(target: DataProvider<T>): AsyncResult<T> {
+  const registry = useRegistry();
+  const query = useQuery<T, unknown>({
+    queryKey: target.key,
+    queryFn: () => target.fetch(registry),
+  });
+  if (query.fetchStatus === 'fetching' && query.failureCount > 0) {
+    return { status: 'loading', error: query.failureReason };
+  }
+  if (query.status === 'error') return { status: 'error', error: query.error };
+  if (query.data !== undefined) return { status: 'data', value: query.data };
+  return { status: 'loading' };
+}

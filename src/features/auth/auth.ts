@@ -1,0 +1,163 @@
+import { useSyncExternalStore } from 'react';
+
+import { type ApiClient, apiClientProvider } from '@/core/api_client';
+import { asObject, reqString } from '@/core/json';
+import { provider, type ProviderRegistry, useRegistry } from '@/core/registry';
+import { type SecureStorage, secureStorageProvider } from '@/core/secure_storage';
+import { AppUser } from '@/models/app_user';
+
+export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
+
+export interface AuthState {
+  readonly status: AuthStatus;
+  readonly user?: AppUser;
+}
+
+export const UNKNOWN_STATE: AuthState = Object.freeze({ status: 'unknown' });
+export const UNAUTHENTICATED_STATE: AuthState = Object.freeze({ status: 'unauthenticated' });
+
+/** The session endpoints. Failures pass to the caller: `ApiError` or `TypeFailure`. */
+export class AuthRepository {
+  constructor(
+    private readonly client: ApiClient,
+    private readonly storage: SecureStorage,
+  ) {}
+
+  /** Signs in; the token is saved before the user is parsed, so a bad user keeps it. */
+  async login(email: string, password: string): Promise<AppUser> {
+    const deviceName = await this.storage.deviceName();
+    const response = await this.client.post('/login', {
+      email,
+      password,
+      device_name: deviceName,
+    });
+    const body = asObject(response.body, 'sign-in response');
+    await this.storage.saveToken(reqString(body, 'token'));
+    return AppUser.fromJson(asObject(body.user, '"user"'));
+  }
+
+  async currentUser(): Promise<AppUser> {
+    const response = await this.client.get('/user');
+    return AppUser.fromJson(asObject(response.body, 'user'));
+  }
+
+  /** Ends the token on the server; the server's answer never fails the sign-out. */
+  async logout(): Promise<void> {
+    try {
+      await this.client.post('/logout');
+    } catch {
+      // Offline or rejected: the local sign-out goes ahead regardless.
+    }
+  }
+}
+
+type Listener = () => void;
+
+/**
+ * The session state machine. It starts `unknown` and restores itself on the first
+ * subscription (the app root's first watch), so nothing is read before the first frame.
+ */
+export class AuthController {
+  private current: AuthState = UNKNOWN_STATE;
+  private readonly listeners = new Set<Listener>();
+  private started = false;
+
+  constructor(private readonly registry: ProviderRegistry) {
+    registry.onUnauthorized(() => this.forceLogout());
+  }
+
+  get state(): AuthState {
+    return this.current;
+  }
+
+  readonly subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    if (!this.started) {
+      this.started = true;
+      void this.bootstrap();
+    }
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getState = (): AuthState => this.current;
+
+  private get repository(): AuthRepository {
+    return this.registry.read(authRepositoryProvider);
+  }
+
+  private get storage(): SecureStorage {
+    return this.registry.read(secureStorageProvider);
+  }
+
+  private setState(next: AuthState): void {
+    if (next === this.current) return;
+    this.current = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private async bootstrap(): Promise<void> {
+    let token: string | undefined;
+    try {
+      token = await this.storage.readToken();
+    } catch {
+      // A store that cannot be read holds no usable session.
+      token = undefined;
+    }
+    if (token === undefined) {
+      this.setState(UNAUTHENTICATED_STATE);
+      return;
+    }
+    try {
+      const user = await this.repository.currentUser();
+      if (this.current.status === 'unknown') {
+        this.setState({ status: 'authenticated', user });
+      }
+    } catch {
+      await this.deleteTokenQuietly();
+      this.setState(UNAUTHENTICATED_STATE);
+    }
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    const user = await this.repository.login(email, password);
+    this.setState({ status: 'authenticated', user });
+  }
+
+  async logout(): Promise<void> {
+    await this.repository.logout();
+    await this.deleteTokenQuietly();
+    this.setState(UNAUTHENTICATED_STATE);
+  }
+
+  async forceLogout(): Promise<void> {
+    await this.deleteTokenQuietly();
+    this.setState(UNAUTHENTICATED_STATE);
+  }
+
+  private async deleteTokenQuietly(): Promise<void> {
+    try {
+      await this.storage.deleteToken();
+    } catch {
+      // The session ends on screen even when the store refuses the delete.
+    }
+  }
+}
+
+export const authRepositoryProvider = provider(
+  'authRepository',
+  (registry) =>
+    new AuthRepository(registry.read(apiClientProvider), registry.read(secureStorageProvider)),
+);
+
+export const authControllerProvider = provider(
+  'authController',
+  (registry) => new AuthController(registry),
+);
+
+/** Watches the session state; the first watch starts the restore. */
+export function useAuthState(): AuthState {
+  const controller = useRegistry().read(authControllerProvider);
+  return useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+}

@@ -1,0 +1,15 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+// Placeholder until this tab is built.
+export function TicketsScreen() {
+  return (
+    <View style={styles.page}>
+      <Text variant="headlineSmall">Tickets</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, padding: 20, paddingTop: 60 },
+});
