@@ -85,6 +85,6 @@ export function MainShell() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  scene: { ...StyleSheet.absoluteFillObject },
+  scene: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
 });

@@ -1,0 +1,134 @@
+import { ApiError, apiClientProvider } from '@/core/api_client';
+import { TypeFailure } from '@/core/json';
+import { override, ProviderRegistry } from '@/core/registry';
+import { CurrentLease, DashboardMetrics } from '@/models/dashboard_metrics';
+import {
+  type LoopbackHandler,
+  type LoopbackServer,
+  startLoopbackServer,
+  testApiClient,
+} from '@/test/loopback_server';
+
+import { DashboardRepository, dashboardProvider } from './dashboard_repository';
+
+function answer(status: number, body: string, contentType = 'application/json'): LoopbackHandler {
+  return (_req, res) => {
+    res.writeHead(status, { 'Content-Type': contentType });
+    res.end(body);
+  };
+}
+
+const PAYLOAD = `{
+  "monthly_rent": 950.0, "open_tickets": 2, "closed_tickets": 5, "inspections": 1,
+  "pending_issues": 0, "previous_leases": 3, "currency": "€",
+  "current_lease": {"property": "Maple Court", "unit": "4B", "contract_status": "signed",
+    "signed_at": "2024-03-12T09:30:00Z", "is_for_property": false}
+}`;
+
+let server: LoopbackServer;
+let respond: LoopbackHandler;
+
+beforeEach(async () => {
+  respond = answer(200, PAYLOAD);
+  server = await startLoopbackServer((req, res) => respond(req, res));
+});
+
+afterEach(() => server.close());
+
+function repository(): DashboardRepository {
+  return new DashboardRepository(testApiClient(server.baseUrl, { token: 'tok-1' }));
+}
+
+describe('DashboardRepository.fetch', () => {
+  it('sends one GET "/dashboard" without a body and reads the whole body', async () => {
+    const metrics = await repository().fetch();
+
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request.method).toBe('GET');
+    expect(request.path).toBe('/api/dashboard');
+    expect(request.body).toHaveLength(0);
+    expect(request.headers['content-type']).toBeUndefined();
+    expect(metrics).toBeInstanceOf(DashboardMetrics);
+    expect(metrics.currentLease).toBeInstanceOf(CurrentLease);
+    expect(metrics).toMatchObject({
+      monthlyRent: 950,
+      openTickets: 2n,
+      inspections: 1n,
+      previousLeases: 3n,
+      currency: '€',
+      currentLease: {
+        property: 'Maple Court',
+        unit: '4B',
+        contractStatus: 'signed',
+        signedAt: '2024-03-12T09:30:00Z',
+      },
+    });
+  });
+
+  it('does not unwrap a payload sent inside an envelope', async () => {
+    respond = answer(200, `{"data": ${PAYLOAD}}`);
+
+    await expect(repository().fetch()).resolves.toEqual({
+      monthlyRent: 0,
+      openTickets: 0n,
+      inspections: 0n,
+      previousLeases: 0n,
+      currency: '$',
+      currentLease: undefined,
+    });
+  });
+
+  it.each([
+    ['a JSON list', answer(200, '[{"monthly_rent": 950}]')],
+    ['JSON null', answer(200, 'null')],
+    ['a JSON text', answer(200, '"ok"')],
+    ['a plain-text body', answer(200, '{"monthly_rent": 950}', 'text/plain')],
+    ['an empty body', answer(200, '')],
+    ['a 204 without body', answer(204, '')],
+    ['a counter given as a real', answer(200, '{"open_tickets": 3.0}')],
+    ['a lease given as a list', answer(200, '{"current_lease": []}')],
+  ])('fails with a type failure on %s', async (_, handler) => {
+    respond = handler;
+
+    await expect(repository().fetch()).rejects.toBeInstanceOf(TypeFailure);
+  });
+
+  it.each([
+    [500, '{"message": "Server error"}', { message: 'Server error' }],
+    [404, 'Not Found', 'Not Found'],
+    [401, '{"message": "Unauthenticated."}', { message: 'Unauthenticated.' }],
+  ])('passes the ApiError of a %i answer on unchanged', async (status, text, body) => {
+    respond = answer(status, text, text.startsWith('{') ? 'application/json' : 'text/plain');
+
+    const failure = repository().fetch();
+
+    await expect(failure).rejects.toBeInstanceOf(ApiError);
+    await expect(failure).rejects.toMatchObject({ kind: 'badStatus', response: { status, body } });
+  });
+
+  it('passes a connection failure on as an ApiError', async () => {
+    const gone = await startLoopbackServer(answer(200, PAYLOAD));
+    await gone.close();
+
+    const failure = new DashboardRepository(testApiClient(gone.baseUrl)).fetch();
+
+    await expect(failure).rejects.toBeInstanceOf(ApiError);
+    await expect(failure).rejects.toMatchObject({ kind: 'connectFailed' });
+  });
+});
+
+describe('dashboardProvider', () => {
+  it('fetches through the registry API client under the key "dashboard"', async () => {
+    const registry = new ProviderRegistry({
+      overrides: [override(apiClientProvider, testApiClient(server.baseUrl))],
+    });
+
+    const metrics = await dashboardProvider.fetch(registry);
+
+    expect(dashboardProvider.key).toEqual(['dashboard']);
+    expect(metrics.previousLeases).toBe(3n);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/dashboard']);
+    registry.dispose();
+  });
+});

@@ -1,0 +1,42 @@
+import { type ApiClient, apiClientProvider } from '@/core/api_client';
+import { asObject } from '@/core/json';
+import { dataProvider, provider } from '@/core/registry';
+import { Profile } from '@/models/profile';
+
+/** Owns the profile endpoints: GET and PATCH "/profile", POST "/password". */
+export class ProfileRepository {
+  constructor(private readonly client: ApiClient) {}
+
+  async get(): Promise<Profile> {
+    const response = await this.client.get('/profile');
+    return Profile.fromJson(asObject(response.body, 'The profile body'));
+  }
+
+  /** Sends the name as given (the form trims it) and answers the profile the server now holds. */
+  async updateName(name: string): Promise<Profile> {
+    const response = await this.client.patch('/profile', { name });
+    return Profile.fromJson(asObject(response.body, 'The profile body'));
+  }
+
+  /** Passwords are sent untrimmed; a successful answer's body is not read. */
+  async updatePassword(
+    currentPassword: string,
+    password: string,
+    passwordConfirmation: string,
+  ): Promise<void> {
+    await this.client.post('/password', {
+      current_password: currentPassword,
+      password,
+      password_confirmation: passwordConfirmation,
+    });
+  }
+}
+
+export const profileRepositoryProvider = provider(
+  'profileRepository',
+  (registry) => new ProfileRepository(registry.read(apiClientProvider)),
+);
+
+export const profileProvider = dataProvider('profile', (registry) =>
+  registry.read(profileRepositoryProvider).get(),
+);
