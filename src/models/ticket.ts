@@ -1,0 +1,214 @@
+import {
+  type JsonObject,
+  type JsonValue,
+  optAny,
+  optBool,
+  optInt,
+  optObject,
+  optObjectList,
+  optString,
+  reqInt,
+} from '@/core/json';
+
+/** A file on the server, attached to a ticket or to one of its replies. */
+export class TicketAttachment {
+  constructor(
+    /** The file's name as uploaded, with its extension. */
+    readonly name: string,
+    readonly url: string,
+  ) {}
+
+  /** Judged by the name alone: only JPEG and PNG get a thumbnail. */
+  get isImage(): boolean {
+    const name = this.name.toLowerCase();
+    return name.endsWith('.jpg') || name.endsWith('.jpeg') || name.endsWith('.png');
+  }
+
+  static fromJson(json: JsonObject): TicketAttachment {
+    reqInt(json, 'id');
+    const name = optString(json, 'name') ?? '';
+    const url = optString(json, 'url') ?? '';
+    return new TicketAttachment(name, url);
+  }
+}
+
+/** Who opened the ticket. */
+export class TicketSender {
+  constructor(readonly name: string) {}
+
+  static fromJson(json: JsonObject): TicketSender {
+    reqInt(json, 'id');
+    return new TicketSender(optString(json, 'name') ?? '');
+  }
+}
+
+/** The newest reply, as the ticket list summarises it. */
+export class LatestReply {
+  constructor(
+    readonly responderName: string | undefined,
+    readonly isYou: boolean,
+    readonly snippet: string | undefined,
+    /** The server's own relative wording ("2 hours ago"), shown as is. */
+    readonly dateRelative: string | undefined,
+  ) {}
+
+  static fromJson(json: JsonObject): LatestReply {
+    const responderName = optString(json, 'responder_name');
+    const isYou = optBool(json, 'is_you') ?? false;
+    optString(json, 'created_at');
+    const snippet = optString(json, 'snippet');
+    const dateRelative = optString(json, 'date_relative');
+    optString(json, 'date_short');
+    return new LatestReply(responderName, isYou, snippet, dateRelative);
+  }
+}
+
+/** One message of a ticket's conversation after the opening description. */
+export class TicketReply {
+  readonly attachments: readonly TicketAttachment[];
+
+  constructor(
+    readonly message: string,
+    readonly responderName: string | undefined,
+    readonly responderRole: string | undefined,
+    readonly isYou: boolean,
+    readonly createdAt: Date | undefined,
+    attachments: readonly TicketAttachment[],
+  ) {
+    this.attachments = Object.freeze([...attachments]);
+  }
+
+  static fromJson(json: JsonObject): TicketReply {
+    reqInt(json, 'id');
+    const message = optString(json, 'message') ?? '';
+    optInt(json, 'responder_id');
+    const responderName = optString(json, 'responder_name');
+    const responderRole = optString(json, 'responder_role');
+    const isYou = optBool(json, 'is_you') ?? false;
+    const createdAt = parseDate(optAny(json, 'created_at'));
+    const attachments = optObjectList(json, 'attachments', (e) => TicketAttachment.fromJson(e));
+    return new TicketReply(
+      message,
+      responderName,
+      responderRole,
+      isYou,
+      createdAt,
+      attachments ?? [],
+    );
+  }
+}
+
+/** A service request. Replies and attachments keep the server's order. */
+export class Ticket {
+  readonly attachments: readonly TicketAttachment[];
+  readonly replies: readonly TicketReply[];
+
+  constructor(
+    /** 64-bit on the server; a JS number would corrupt ids above 2^53. */
+    readonly id: bigint,
+    readonly title: string,
+    /** The server's wording of the status; empty when the chip should use its own. */
+    readonly statusLabel: string,
+    /** Whether the ticket still accepts replies. */
+    readonly isOpen: boolean,
+    readonly isUnread: boolean,
+    readonly createdAt: Date | undefined,
+    readonly descriptionText: string,
+    readonly latestReply: LatestReply | undefined,
+    readonly dateRelative: string | undefined,
+    readonly sender: TicketSender | undefined,
+    attachments: readonly TicketAttachment[],
+    replies: readonly TicketReply[],
+  ) {
+    this.attachments = Object.freeze([...attachments]);
+    this.replies = Object.freeze([...replies]);
+  }
+
+  static fromJson(json: JsonObject): Ticket {
+    // Keys are read in this order, so the first bad one is the one reported. Keys that no screen
+    // shows are still checked: a wrong kind there means a payload we do not understand.
+    const id = reqInt(json, 'id');
+    const title = optString(json, 'title') ?? '';
+    optInt(json, 'status');
+    const statusLabel = optString(json, 'status_label') ?? '';
+    const isOpen = optBool(json, 'is_open') ?? true;
+    const isUnread = optBool(json, 'is_unread') ?? false;
+    const createdAt = parseDate(optAny(json, 'created_at'));
+    optInt(json, 'replies_count');
+    // Only "description_text" is shown; "description" never stands in for it.
+    optString(json, 'description');
+    const descriptionText = optString(json, 'description_text') ?? '';
+    const dateRelative = optString(json, 'date_relative');
+    optString(json, 'date_short');
+    const latestReply = optObject(json, 'latest_reply');
+    const sender = optObject(json, 'sender');
+    const attachments = optObjectList(json, 'attachments', (e) => TicketAttachment.fromJson(e));
+    const replies = optObjectList(json, 'replies', (e) => TicketReply.fromJson(e));
+    return new Ticket(
+      id,
+      title,
+      statusLabel,
+      isOpen,
+      isUnread,
+      createdAt,
+      descriptionText,
+      latestReply === undefined ? undefined : LatestReply.fromJson(latestReply),
+      dateRelative,
+      sender === undefined ? undefined : TicketSender.fromJson(sender),
+      attachments ?? [],
+      replies ?? [],
+    );
+  }
+}
+
+// YYYY-MM-DD, then optionally a "T" or blank, hh:mm, optional :ss with an optional fraction,
+// and an optional zone: Z, ±hh:mm, ±hhmm or ±hh.
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) {
+    const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+    return leap ? 29 : 28;
+  }
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/**
+ * An ISO-8601 date or date-time as the ticket endpoints send it; anything else (not text, or
+ * text that is not such a date, such as February 30) gives undefined. A date alone is local
+ * midnight, a time without a zone is local time. Never throws.
+ */
+export function parseDate(value: JsonValue | undefined): Date | undefined {
+  if (typeof value !== 'string') return undefined;
+  const match = ISO_DATE_TIME.exec(value);
+  if (match === null) return undefined;
+  const [, y, mo, d, h, mi, s, fraction, zulu, sign, offH, offM] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h ?? 0);
+  const minute = Number(mi ?? 0);
+  const second = Number(s ?? 0);
+  // Dates hold milliseconds; finer digits are cut off.
+  const millis = fraction === undefined ? 0 : Number(fraction.slice(0, 3).padEnd(3, '0'));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+
+  if (zulu === undefined && sign === undefined) {
+    const local = new Date(2000, 0, 1, hour, minute, second, millis);
+    // setFullYear, unlike the constructor, does not read years 0 to 99 as 1900 to 1999.
+    local.setFullYear(year, month - 1, day);
+    return local;
+  }
+  let offsetMinutes = 0;
+  if (sign !== undefined) {
+    const hours = Number(offH);
+    const minutes = Number(offM ?? 0);
+    if (hours > 23 || minutes > 59) return undefined;
+    offsetMinutes = (sign === '-' ? -1 : 1) * (hours * 60 + minutes);
+  }
+  const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second, millis));
+  utc.setUTCFullYear(year, month - 1, day);
+  return new Date(utc.getTime() - offsetMinutes * 60_000);
+}
