@@ -1,13 +1,10 @@
-// Interface laid down first; the implementation fills in the bodies.
-import type { JsonValue } from './json';
+import { configProvider } from './config';
+import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from './json';
 import { provider } from './registry';
+import { secureStorageProvider } from './secure_storage';
 
 export type ApiErrorKind =
-  | 'connectTimedOut'
-  | 'responseTimedOut'
-  | 'connectFailed'
-  | 'badStatus'
-  | 'other';
+  'connectTimedOut' | 'responseTimedOut' | 'connectFailed' | 'badStatus' | 'other';
 
 /** The status and decoded body of a response: JSON by content type, else UTF-8 text. */
 export interface ApiResponse {
@@ -15,6 +12,10 @@ export interface ApiResponse {
   readonly body: JsonValue | string | undefined;
 }
 
+/**
+ * A failed request. Its text names the kind and the status only: headers, the token and the
+ * body never reach a message, a stack trace or a crash report through it.
+ */
 export class ApiError extends Error {
   constructor(
     readonly kind: ApiErrorKind,
@@ -48,20 +49,397 @@ export interface RequestOptions {
   readonly onUploadProgress?: (fraction: number) => void;
 }
 
+/** What the client needs of a request to `fetch`; `fetch` itself fits. */
+export interface TransportRequest {
+  readonly method: string;
+  readonly headers: Record<string, string>;
+  readonly body?: string | Uint8Array<ArrayBuffer>;
+  readonly signal: AbortSignal;
+}
+
+interface BodyReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(): Promise<void>;
+}
+
+/** What the client reads of a `fetch` response. React Native's fetch has no `body` stream. */
+export interface TransportResponse {
+  readonly status: number;
+  readonly headers: { get(name: string): string | null };
+  readonly body?: { getReader(): BodyReader } | null;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
+/** The platform's `fetch`, or anything with its shape. */
+export type Transport = (url: string, init: TransportRequest) => Promise<TransportResponse>;
+
+export interface TokenSource {
+  readToken(): Promise<string | undefined>;
+}
+
+export interface ApiClientOptions {
+  readonly baseUrl: string;
+  readonly transport: Transport;
+  /** Read before every request; the token is never kept here. */
+  readonly tokenSource: TokenSource;
+  /** Awaited after a 401 answer, before the caller sees the failure. */
+  readonly onUnauthorized?: () => Promise<void>;
+  /**
+   * Time allowed to connect. `fetch` does not report when the connection is made, so it
+   * cannot be told apart from the wait for the answer: over fetch only the receive timeout
+   * applies (from the call until the response headers) and `connectTimedOut` never occurs.
+   * Kept so that a transport that can tell the two phases apart has its setting.
+   */
+  readonly connectTimeoutMs?: number;
+  /** Time allowed for the response headers to arrive, and between two pieces of the body. */
+  readonly receiveTimeoutMs?: number;
+}
+
+const DEFAULT_TIMEOUT_MS = 15_000;
+
+/** The single HTTP client of the app: JSON REST under one base URL, bearer token per request. */
 export class ApiClient {
+  private readonly baseUrl: string;
+  private readonly transport: Transport;
+  private readonly tokenSource: TokenSource;
+  private readonly onUnauthorized?: () => Promise<void>;
+  readonly connectTimeoutMs: number;
+  readonly receiveTimeoutMs: number;
+
+  constructor(options: ApiClientOptions) {
+    this.baseUrl = options.baseUrl;
+    this.transport = options.transport;
+    this.tokenSource = options.tokenSource;
+    this.onUnauthorized = options.onUnauthorized;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
   get(path: string): Promise<ApiResponse> {
-    throw new Error(`not built: ${path}`);
+    return this.request('GET', path);
   }
+
+  // Upload progress is not reported over fetch; `options` is accepted for callers that pass it.
   post(path: string, body?: RequestBody, options?: RequestOptions): Promise<ApiResponse> {
-    throw new Error(`not built: ${path} ${String(body)} ${String(options)}`);
+    return this.request('POST', path, body);
   }
+
   patch(path: string, body: RequestBody): Promise<ApiResponse> {
-    throw new Error(`not built: ${path} ${String(body)}`);
+    return this.request('PATCH', path, body);
+  }
+
+  private async request(method: string, path: string, body?: RequestBody): Promise<ApiResponse> {
+    try {
+      return await this.exchange(method, path, body);
+    } catch (thrown) {
+      const error = thrown instanceof ApiError ? thrown : new ApiError('other');
+      if (error.response?.status === 401 && this.onUnauthorized) {
+        try {
+          await this.onUnauthorized();
+        } catch {
+          throw new ApiError('other');
+        }
+      }
+      throw error;
+    }
+  }
+
+  private async exchange(method: string, path: string, body?: RequestBody): Promise<ApiResponse> {
+    const url = joinUrl(this.baseUrl, path);
+    // an unusable URL fails here as `other`, not later as a network error
+    if (!isParsableUrl(url)) throw new ApiError('other');
+
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    const token = await this.tokenSource.readToken();
+    if (token !== undefined && token !== '') {
+      // fetch rejects such a header value with the same error as a network failure
+      if (!TOKEN_CHARS.test(token)) throw new ApiError('other');
+      headers.Authorization = `Bearer ${token}`;
+    }
+
+    let payload: string | Uint8Array<ArrayBuffer> | undefined;
+    if (body instanceof MultipartBody) {
+      const encoded = encodeMultipart(body);
+      headers['Content-Type'] = encoded.contentType;
+      payload = encoded.bytes;
+    } else if (body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      payload = encodeJson(body);
+    }
+
+    const abort = new AbortController();
+    const response = await within(
+      this.receiveTimeoutMs,
+      abort,
+      this.transport(url, { method, headers, body: payload, signal: abort.signal }),
+    );
+    const bytes = await readBody(response, this.receiveTimeoutMs, abort);
+
+    const ok = response.status >= 200 && response.status <= 299;
+    const decoded = decodeBody(bytes, response.headers.get('content-type'));
+    if (decoded.malformed && ok) throw new ApiError('other');
+    const result: ApiResponse = { status: response.status, body: decoded.body };
+    if (!ok) throw new ApiError('badStatus', result);
+    return result;
   }
 }
 
-export function apiErrorMessage(error: unknown): string {
-  return String(error);
+function isParsableUrl(text: string): boolean {
+  try {
+    return new URL(text) !== undefined;
+  } catch {
+    return false;
+  }
 }
 
-export const apiClientProvider = provider<ApiClient>('apiClient', () => new ApiClient());
+// Visible ASCII: what a bearer token consists of, and what a header value may safely carry.
+const TOKEN_CHARS = /^[\x21-\x7e]+$/;
+
+/**
+ * The base URL followed by the path with exactly one "/" between them; any other doubled "/"
+ * after the scheme's "://" is collapsed too.
+ */
+function joinUrl(baseUrl: string, path: string): string {
+  const joined = `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+  const schemeEnd = joined.indexOf('://');
+  const start = schemeEnd < 0 ? 0 : schemeEnd + 3;
+  const queryStart = joined.slice(start).search(/[?#]/);
+  const end = queryStart < 0 ? joined.length : start + queryStart;
+  return (
+    joined.slice(0, start) + joined.slice(start, end).replace(/\/{2,}/g, '/') + joined.slice(end)
+  );
+}
+
+/**
+ * Waits for `promise` at most `ms`; on expiry aborts the fetch and fails as a response
+ * timeout. A rejection of the fetch itself is a connection that failed or broke: browsers and
+ * Node reject with a TypeError, Expo's native fetch with its own FetchError, so any rejection
+ * counts (the request was checked before it was handed over).
+ */
+async function within<T>(ms: number, abort: AbortController, promise: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      abort.abort();
+      reject(new ApiError('responseTimedOut'));
+    }, ms);
+  });
+  // A rejected read of the body, likewise, is a connection that broke.
+  const settled = promise.catch(() => {
+    throw abort.signal.aborted ? new ApiError('responseTimedOut') : new ApiError('connectFailed');
+  });
+  try {
+    return await Promise.race([settled, expiry]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The whole body; no piece may take longer than `gapMs` to arrive. */
+async function readBody(
+  response: TransportResponse,
+  gapMs: number,
+  abort: AbortController,
+): Promise<Uint8Array> {
+  const stream = response.body;
+  if (stream == null || typeof stream.getReader !== 'function') {
+    return new Uint8Array(await within(gapMs, abort, response.arrayBuffer()));
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  try {
+    for (;;) {
+      const { done, value } = await within(gapMs, abort, reader.read());
+      if (done) break;
+      if (value) {
+        chunks.push(value);
+        length += value.byteLength;
+      }
+    }
+  } catch (error) {
+    reader.cancel().catch(() => {});
+    throw error;
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+function isJsonContentType(header: string | null): boolean {
+  const mediaType = (header ?? '').split(';')[0].trim().toLowerCase();
+  return (
+    mediaType === 'application/json' || mediaType === 'text/json' || mediaType.endsWith('+json')
+  );
+}
+
+/**
+ * JSON by content type, else text with malformed UTF-8 replaced. An empty JSON body is absent;
+ * a malformed one is kept as its text and flagged.
+ */
+function decodeBody(
+  bytes: Uint8Array,
+  contentType: string | null,
+): { body: JsonValue | string | undefined; malformed: boolean } {
+  const text = new TextDecoder('utf-8').decode(bytes);
+  if (!isJsonContentType(contentType)) return { body: text, malformed: false };
+  if (text === '') return { body: undefined, malformed: false };
+  let body: JsonValue;
+  try {
+    body = decodeJson(text);
+  } catch {
+    return { body: text, malformed: true };
+  }
+  keepFirstErrorsKey(body, text);
+  return { body, malformed: false };
+}
+
+// A JS object lists integer-like keys ("0", "12") before all others, whatever the order in the
+// text. When "errors" has such keys, its first key in the received text is kept here.
+const FIRST_RECEIVED_KEY = Symbol('firstReceivedKey');
+const INTEGER_KEY = /^(0|[1-9]\d*)$/;
+
+function keepFirstErrorsKey(body: JsonValue, text: string): void {
+  if (!isJsonObject(body) || !isJsonObject(body.errors)) return;
+  const errors = body.errors;
+  if (!Object.keys(errors).some((key) => INTEGER_KEY.test(key))) return;
+  const first = firstKeyOfTopLevelErrors(text);
+  if (first !== undefined) {
+    Object.defineProperty(errors, FIRST_RECEIVED_KEY, { value: first, enumerable: false });
+  }
+}
+
+/** The first key of the top-level object's "errors" object, read off the (valid) JSON text. */
+function firstKeyOfTopLevelErrors(text: string): string | undefined {
+  let depth = 0;
+  let i = 0;
+  const skipBlanks = () => {
+    while (i < text.length && ' \t\r\n'.includes(text[i])) i++;
+  };
+  const readString = (): string => {
+    const start = i;
+    i++;
+    while (text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
+    i++;
+    return JSON.parse(text.slice(start, i)) as string;
+  };
+  while (i < text.length) {
+    const c = text[i];
+    if (c === '"') {
+      const key = readString();
+      skipBlanks();
+      if (depth === 1 && key === 'errors' && text[i] === ':') {
+        i++;
+        skipBlanks();
+        if (text[i] !== '{') return undefined;
+        i++;
+        skipBlanks();
+        return text[i] === '"' ? readString() : undefined;
+      }
+      continue;
+    }
+    if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') depth--;
+    i++;
+  }
+  return undefined;
+}
+
+function firstErrorsKey(errors: JsonObject): string | undefined {
+  const kept = (errors as { [FIRST_RECEIVED_KEY]?: string })[FIRST_RECEIVED_KEY];
+  return kept ?? Object.keys(errors)[0];
+}
+
+const encoder = new TextEncoder();
+
+// Names and file names go into a quoted header parameter: escaped as browsers do.
+function quoted(value: string): string {
+  return value.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+}
+
+function randomBoundary(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  let suffix = '';
+  for (let n = 0; n < 32; n++) suffix += alphabet[Math.floor(Math.random() * alphabet.length)];
+  return `----TenantPortal${suffix}`;
+}
+
+/**
+ * The multipart/form-data bytes, built here rather than through FormData so that every platform
+ * sends the same bytes from in-memory files.
+ */
+function encodeMultipart(body: MultipartBody): {
+  contentType: string;
+  bytes: Uint8Array<ArrayBuffer>;
+} {
+  const boundary = randomBoundary();
+  const pieces: Uint8Array[] = [];
+  for (const part of body.parts) {
+    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(part.name)}"`;
+    if (part.kind === 'file') {
+      const type = part.contentType.replace(/[\r\n]/g, '') || 'application/octet-stream';
+      head += `; filename="${quoted(part.fileName)}"\r\nContent-Type: ${type}`;
+    }
+    pieces.push(encoder.encode(`${head}\r\n\r\n`));
+    pieces.push(part.kind === 'file' ? part.bytes : encoder.encode(part.value));
+    pieces.push(encoder.encode('\r\n'));
+  }
+  pieces.push(encoder.encode(`--${boundary}--\r\n`));
+  const bytes = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.byteLength, 0));
+  let offset = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, offset);
+    offset += piece.byteLength;
+  }
+  return { contentType: `multipart/form-data; boundary=${boundary}`, bytes };
+}
+
+const GENERIC_MESSAGE = 'Something went wrong. Please try again.';
+const UNREACHABLE_MESSAGE = 'Could not reach the server. Check your connection.';
+
+/** The one-line text a screen shows for any failure. */
+export function apiErrorMessage(error: unknown): string {
+  if (!(error instanceof ApiError)) return GENERIC_MESSAGE;
+  const body = error.response?.body;
+  if (isJsonObject(body)) {
+    const errors = body.errors;
+    if (isJsonObject(errors)) {
+      const key = firstErrorsKey(errors);
+      const messages = key === undefined ? undefined : errors[key];
+      if (Array.isArray(messages) && messages.length > 0) return asText(messages[0]);
+    }
+    if (typeof body.message === 'string') return body.message;
+  }
+  if (error.kind === 'connectTimedOut' || error.kind === 'connectFailed') {
+    return UNREACHABLE_MESSAGE;
+  }
+  return GENERIC_MESSAGE;
+}
+
+function asText(value: JsonValue): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'bigint' || typeof value === 'number' || typeof value === 'boolean') {
+    return String(value);
+  }
+  return encodeJson(value);
+}
+
+/** The platform's fetch. */
+export const transportProvider = provider<Transport>('transport', () =>
+  globalThis.fetch.bind(globalThis),
+);
+
+export const apiClientProvider = provider<ApiClient>(
+  'apiClient',
+  (registry) =>
+    new ApiClient({
+      baseUrl: registry.read(configProvider).apiBaseUrl,
+      transport: registry.read(transportProvider),
+      tokenSource: registry.read(secureStorageProvider),
+      onUnauthorized: () => registry.notifyUnauthorized(),
+    }),
+);

@@ -1,0 +1,64 @@
+import { type CipherBackend, createCipherStore } from './encrypted_store_cipher';
+import type { EncryptedStore } from './encrypted_store_types';
+
+// The browser has no secure store: values are kept encrypted in IndexedDB under a WebCrypto
+// key that cannot be exported, stored beside them.
+const DATABASE = 'tenant_portal_secure';
+const KEYS = 'keys';
+const VALUES = 'values';
+const KEY_NAME = 'main';
+
+let database: Promise<IDBDatabase> | undefined;
+
+function openDatabase(): Promise<IDBDatabase> {
+  database ??= new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open(DATABASE, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore(KEYS);
+      request.result.createObjectStore(VALUES);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  }).catch((error: unknown) => {
+    database = undefined;
+    throw error;
+  });
+  return database;
+}
+
+/** Runs `body` in one transaction and answers its last request's result once committed. */
+async function transact<T>(
+  stores: string[],
+  mode: IDBTransactionMode,
+  body: (transaction: IDBTransaction) => IDBRequest<T>,
+): Promise<T> {
+  const db = await openDatabase();
+  return new Promise<T>((resolve, reject) => {
+    const transaction = db.transaction(stores, mode);
+    const request = body(transaction);
+    transaction.oncomplete = () => resolve(request.result);
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error);
+  });
+}
+
+const indexedDbBackend: CipherBackend = {
+  loadKey: () => transact([KEYS], 'readonly', (t) => t.objectStore(KEYS).get(KEY_NAME)),
+  replaceKey: (key) =>
+    transact([KEYS, VALUES], 'readwrite', (t) => {
+      t.objectStore(VALUES).clear();
+      t.objectStore(KEYS).clear();
+      return t.objectStore(KEYS).put(key, KEY_NAME);
+    }).then(() => undefined),
+  get: (name) => transact([VALUES], 'readonly', (t) => t.objectStore(VALUES).get(name)),
+  put: (name, record) =>
+    transact([VALUES], 'readwrite', (t) => t.objectStore(VALUES).put(record, name)).then(
+      () => undefined,
+    ),
+  delete: (name) => transact([VALUES], 'readwrite', (t) => t.objectStore(VALUES).delete(name)),
+  clear: () => transact([VALUES], 'readwrite', (t) => t.objectStore(VALUES).clear()),
+};
+
+export function platformEncryptedStore(): EncryptedStore {
+  return createCipherStore(indexedDbBackend, globalThis.crypto);
+}

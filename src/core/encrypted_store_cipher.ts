@@ -1,0 +1,122 @@
+import type { EncryptedStore } from './encrypted_store_types';
+
+/** One encrypted value as the backend keeps it. */
+export interface CipherRecord {
+  readonly iv: Uint8Array;
+  readonly data: Uint8Array;
+}
+
+/**
+ * Where the web store keeps its key and its encrypted values (IndexedDB in the app). What it
+ * answers is checked here, so a damaged or foreign entry reads as unusable, not as a crash.
+ */
+export interface CipherBackend {
+  loadKey(): Promise<unknown>;
+  /** Drops every value and the old key, and stores `key`. */
+  replaceKey(key: CryptoKey): Promise<void>;
+  get(name: string): Promise<unknown>;
+  put(name: string, record: CipherRecord): Promise<void>;
+  delete(name: string): Promise<void>;
+  /** Drops every value, keeping the key. */
+  clear(): Promise<void>;
+}
+
+export type WebCrypto = Pick<Crypto, 'subtle' | 'getRandomValues'>;
+
+const IV_BYTES = 12;
+
+function isAesGcmKey(value: unknown): value is CryptoKey {
+  if (value === null || typeof value !== 'object') return false;
+  const key = value as Partial<CryptoKey>;
+  return (
+    key.algorithm?.name === 'AES-GCM' &&
+    Array.isArray(key.usages) &&
+    key.usages.includes('encrypt') &&
+    key.usages.includes('decrypt')
+  );
+}
+
+function asBytes(value: unknown): Uint8Array<ArrayBuffer> | undefined {
+  if (
+    ArrayBuffer.isView(value) ||
+    Object.prototype.toString.call(value) === '[object ArrayBuffer]'
+  ) {
+    return new Uint8Array(value as ArrayLike<number>);
+  }
+  return undefined;
+}
+
+function asRecord(
+  value: unknown,
+): { iv: Uint8Array<ArrayBuffer>; data: Uint8Array<ArrayBuffer> } | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const { iv, data } = value as { iv?: unknown; data?: unknown };
+  const ivBytes = asBytes(iv);
+  const dataBytes = asBytes(data);
+  if (ivBytes?.byteLength !== IV_BYTES || dataBytes === undefined) return undefined;
+  return { iv: ivBytes, data: dataBytes };
+}
+
+/**
+ * Values encrypted with AES-GCM (random 96-bit IV per write, the entry's name as associated
+ * data, so a value moved to another name does not decrypt) under one non-extractable key that
+ * the backend stores. Script running in the page can still use the key, but the stored bytes
+ * alone reveal nothing. A value that no longer decrypts empties the whole store.
+ */
+export function createCipherStore(backend: CipherBackend, webCrypto: WebCrypto): EncryptedStore {
+  const { subtle } = webCrypto;
+  const encoder = new TextEncoder();
+  let keyPromise: Promise<CryptoKey> | undefined;
+
+  async function loadOrCreateKey(): Promise<CryptoKey> {
+    const stored = await backend.loadKey();
+    if (isAesGcmKey(stored)) return stored;
+    const key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await backend.replaceKey(key);
+    return key;
+  }
+
+  function key(): Promise<CryptoKey> {
+    keyPromise ??= loadOrCreateKey().catch((error: unknown) => {
+      keyPromise = undefined; // a failed load is tried again next time
+      throw error;
+    });
+    return keyPromise;
+  }
+
+  return {
+    async read(name) {
+      const stored = await backend.get(name);
+      if (stored === undefined || stored === null) return undefined;
+      const cryptoKey = await key();
+      const record = asRecord(stored);
+      try {
+        if (record === undefined) throw new Error('damaged entry');
+        const plain = await subtle.decrypt(
+          { name: 'AES-GCM', iv: record.iv, additionalData: encoder.encode(name) },
+          cryptoKey,
+          record.data,
+        );
+        return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      } catch {
+        await backend.clear();
+        return undefined;
+      }
+    },
+
+    async write(name, value) {
+      const iv = webCrypto.getRandomValues(new Uint8Array(IV_BYTES));
+      const data = await subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+        await key(),
+        encoder.encode(value),
+      );
+      await backend.put(name, { iv, data: new Uint8Array(data) });
+    },
+
+    delete: (name) => backend.delete(name),
+  };
+}

@@ -1,0 +1,68 @@
+import type { EncryptedStore } from '@/core/encrypted_store_types';
+import { SecureStorage } from '@/core/secure_storage';
+
+/** The platform store as a map, with its writes counted. */
+function memoryStore(initial: Record<string, string> = {}) {
+  const entries = new Map(Object.entries(initial));
+  const writes: string[] = [];
+  const store: EncryptedStore = {
+    read: async (key) => entries.get(key),
+    write: async (key, value) => {
+      writes.push(key);
+      entries.set(key, value);
+    },
+    delete: async (key) => {
+      entries.delete(key);
+    },
+  };
+  return { store, entries, writes };
+}
+
+describe('SecureStorage', () => {
+  it('keeps the token under "auth_token" until deleted, leaving "device_name" alone', async () => {
+    const { store, entries } = memoryStore({ device_name: 'ios-1' });
+    const storage = new SecureStorage(store);
+    expect(await storage.readToken()).toBeUndefined();
+    await storage.saveToken('7|abc');
+    expect(entries.get('auth_token')).toBe('7|abc');
+    expect(await storage.readToken()).toBe('7|abc');
+    await storage.deleteToken();
+    expect(await storage.readToken()).toBeUndefined();
+    expect(entries.get('device_name')).toBe('ios-1');
+  });
+
+  it.each([
+    ['ios', 1700000000123, 'ios-1700000000123'],
+    ['android', 1, 'android-1'],
+    ['web', 1712345678901.9, 'web-1712345678901'],
+  ])('creates the device name on %s from the clock and stores it', async (platform, now, name) => {
+    const { store, entries } = memoryStore();
+    expect(await new SecureStorage(store, platform, () => now).deviceName()).toBe(name);
+    expect(entries.get('device_name')).toBe(name);
+  });
+
+  it('names the platform it runs on by default', async () => {
+    const name = await new SecureStorage(memoryStore().store).deviceName();
+    expect(name).toMatch(/^ios-\d+$/);
+  });
+
+  it('returns the stored device name unchanged, later and on a new instance', async () => {
+    const { store, writes } = memoryStore();
+    let now = 1000;
+    const first = new SecureStorage(store, 'ios', () => now);
+    const name = await first.deviceName();
+    now = 2000;
+    expect(await first.deviceName()).toBe(name);
+    expect(await new SecureStorage(store, 'android', () => now).deviceName()).toBe(name);
+    expect(writes).toEqual(['device_name']);
+  });
+
+  it('creates one device name for concurrent first calls', async () => {
+    const { store, writes } = memoryStore();
+    let now = 1000;
+    const storage = new SecureStorage(store, 'web', () => now++);
+    const names = await Promise.all([storage.deviceName(), storage.deviceName()]);
+    expect(names).toEqual(['web-1000', 'web-1000']);
+    expect(writes).toEqual(['device_name']);
+  });
+});

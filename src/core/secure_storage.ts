@@ -1,0 +1,57 @@
+import { Platform } from 'react-native';
+
+import { platformEncryptedStore } from './encrypted_store';
+import type { EncryptedStore } from './encrypted_store_types';
+import { provider } from './registry';
+
+const TOKEN_KEY = 'auth_token';
+const DEVICE_NAME_KEY = 'device_name';
+
+/** The two entries the app keeps on the device, in the platform's encrypted store. */
+export class SecureStorage {
+  private pendingDeviceName?: Promise<string>;
+
+  /**
+   * `platform` names the client in the device name ("ios", "android", "web"); `now` gives the
+   * milliseconds since the epoch. Tests pass their own.
+   */
+  constructor(
+    private readonly store: EncryptedStore,
+    private readonly platform: string = Platform.OS,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  readToken(): Promise<string | undefined> {
+    return this.store.read(TOKEN_KEY);
+  }
+
+  saveToken(token: string): Promise<void> {
+    return this.store.write(TOKEN_KEY, token);
+  }
+
+  deleteToken(): Promise<void> {
+    return this.store.delete(TOKEN_KEY);
+  }
+
+  /** The name sent with every sign-in, created once per installation. */
+  deviceName(): Promise<string> {
+    // Concurrent first calls share one creation, so one name is stored and returned to all.
+    this.pendingDeviceName ??= this.readOrCreateDeviceName().finally(() => {
+      this.pendingDeviceName = undefined;
+    });
+    return this.pendingDeviceName;
+  }
+
+  private async readOrCreateDeviceName(): Promise<string> {
+    const stored = await this.store.read(DEVICE_NAME_KEY);
+    if (stored !== undefined) return stored;
+    const name = `${this.platform}-${Math.trunc(this.now())}`;
+    await this.store.write(DEVICE_NAME_KEY, name);
+    return name;
+  }
+}
+
+export const secureStorageProvider = provider<SecureStorage>(
+  'secureStorage',
+  () => new SecureStorage(platformEncryptedStore()),
+);
