@@ -1,0 +1,58 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { buildTheme } from '@/core/theme';
+
+import { type AppButtonProps, FilledButton, OutlinedButton, TextButtonLink } from './buttons';
+
+function renderButton(
+  Button: (props: AppButtonProps) => React.JSX.Element,
+  props: Partial<AppButtonProps> = {},
+) {
+  const onPress = jest.fn();
+  render(
+    <PaperProvider theme={buildTheme()}>
+      <Button label="Sign in" onPress={onPress} testID="button" {...props} />
+    </PaperProvider>,
+  );
+  return onPress;
+}
+
+describe.each([
+  ['FilledButton', FilledButton],
+  ['OutlinedButton', OutlinedButton],
+  ['TextButtonLink', TextButtonLink],
+])('%s', (_name, Button) => {
+  it('shows its label and runs its action', () => {
+    const onPress = renderButton(Button);
+    expect(screen.getByText('Sign in')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('while loading shows a progress indicator in place of the label and ignores presses', () => {
+    const onPress = renderButton(Button, { loading: true });
+    expect(screen.queryByText('Sign in')).toBeNull();
+    expect(screen.getByTestId('button-progress')).toBeOnTheScreen();
+    const button = screen.getByRole('button', { name: 'Sign in' });
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it('while disabled ignores presses', () => {
+    const onPress = renderButton(Button, { disabled: true });
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    expect(onPress).not.toHaveBeenCalled();
+  });
+});
+
+describe('FilledButton with a loading label', () => {
+  it('shows the indicator beside the loading label and is named by it', () => {
+    renderButton(FilledButton, { label: 'Save', loading: true, loadingLabel: 'Saving…' });
+    expect(screen.getByText('Saving…')).toBeOnTheScreen();
+    expect(screen.queryByText('Save')).toBeNull();
+    expect(screen.getByTestId('button-progress')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Saving…' })).toBeDisabled();
+  });
+});

@@ -1,0 +1,175 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { type ComponentProps } from 'react';
+import {
+  type GestureResponderEvent,
+  type StyleProp,
+  StyleSheet,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
+
+import { type AppTheme, bodyFont, palette, useAppTheme } from '@/core/theme';
+
+export type ButtonIcon = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export type AppButtonProps = {
+  label: string;
+  onPress?: (event: GestureResponderEvent) => void;
+  disabled?: boolean;
+  /**
+   * Busy: the button is disabled and shows a small progress indicator. Without `loadingLabel` the
+   * indicator (22 by 22) takes the label's place; with it, an 18-point indicator stands before
+   * that label.
+   */
+  loading?: boolean;
+  loadingLabel?: string;
+  /** A MaterialCommunityIcons name shown before the label while not loading. */
+  icon?: ButtonIcon;
+  /** The accessible name; the visible label by default. */
+  accessibilityLabel?: string;
+  /** The outer frame (width, margins, height). */
+  style?: StyleProp<ViewStyle>;
+  /** The inner row (padding, height). */
+  contentStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+type Look = {
+  radius: number;
+  label: TextStyle;
+  padding: number;
+  colors: (theme: AppTheme) => { background: string; foreground: string; border?: string };
+};
+
+function BaseButton({
+  label,
+  onPress,
+  disabled = false,
+  loading = false,
+  loadingLabel,
+  icon,
+  accessibilityLabel,
+  style,
+  contentStyle,
+  testID,
+  look,
+}: AppButtonProps & { look: Look }) {
+  const theme = useAppTheme();
+  const colors = look.colors(theme);
+  const inactive = disabled || loading;
+  // A busy button keeps its colours so that its progress indicator stays visible; only a
+  // disabled one turns grey.
+  const greyed = disabled && !loading;
+  const foreground = greyed ? theme.colors.onSurfaceDisabled : colors.foreground;
+  const background =
+    greyed && colors.background !== 'transparent'
+      ? theme.colors.surfaceDisabled
+      : colors.background;
+  const borderColor = colors.border && greyed ? theme.colors.surfaceDisabled : colors.border;
+  const shownLabel = loading && loadingLabel !== undefined ? loadingLabel : label;
+
+  let content;
+  if (loading && loadingLabel === undefined) {
+    content = (
+      <ActivityIndicator size={22} color={foreground} testID={testID && `${testID}-progress`} />
+    );
+  } else {
+    content = (
+      <>
+        {loading ? (
+          <ActivityIndicator size={18} color={foreground} testID={testID && `${testID}-progress`} />
+        ) : icon ? (
+          <MaterialCommunityIcons name={icon} size={18} color={foreground} />
+        ) : null}
+        <Text style={[look.label, { color: foreground }]} numberOfLines={1} selectable={false}>
+          {shownLabel}
+        </Text>
+      </>
+    );
+  }
+
+  return (
+    <View
+      style={[
+        styles.frame,
+        {
+          borderRadius: look.radius,
+          backgroundColor: background,
+          borderColor,
+          borderWidth: borderColor ? 1 : 0,
+        },
+        style,
+      ]}
+    >
+      <TouchableRipple
+        onPress={onPress}
+        disabled={inactive}
+        borderless
+        rippleColor={colors.background === 'transparent' ? palette.mint : undefined}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? shownLabel}
+        accessibilityState={{ disabled: inactive, busy: loading }}
+        style={[styles.touchable, { borderRadius: look.radius }]}
+        testID={testID}
+      >
+        <View style={[styles.content, { paddingHorizontal: look.padding }, contentStyle]}>
+          {content}
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const filledLook: Look = {
+  radius: 15,
+  label: { ...bodyFont(700), fontSize: 15 },
+  padding: 24,
+  colors: (theme) => ({ background: theme.colors.primary, foreground: theme.colors.onPrimary }),
+};
+
+const outlinedLook: Look = {
+  radius: 14,
+  label: { ...bodyFont(700), fontSize: 14.5 },
+  padding: 24,
+  colors: (theme) => ({
+    background: 'transparent',
+    foreground: theme.colors.primary,
+    border: theme.colors.outline,
+  }),
+};
+
+const textLook: Look = {
+  radius: 20,
+  label: { ...bodyFont(600), fontSize: 13.5 },
+  padding: 12,
+  colors: () => ({ background: 'transparent', foreground: palette.darkGreen }),
+};
+
+/** A filled button: brand green, white label 15/700, radius 15. */
+export function FilledButton(props: AppButtonProps) {
+  return <BaseButton {...props} look={filledLook} />;
+}
+
+/** An outlined button: radius 14, label 14.5/700. */
+export function OutlinedButton(props: AppButtonProps) {
+  return <BaseButton {...props} look={outlinedLook} />;
+}
+
+/** A text button: dark green label 13.5/600. */
+export function TextButtonLink(props: AppButtonProps) {
+  return <BaseButton {...props} look={textLook} />;
+}
+
+const styles = StyleSheet.create({
+  frame: { minWidth: 64 },
+  touchable: { flexGrow: 1, justifyContent: 'center' },
+  content: {
+    minHeight: 40,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+});

@@ -1,0 +1,86 @@
+import { type TextStyle, type ViewStyle } from 'react-native';
+
+import { bodyFont, headingFont, palette } from '@/core/theme';
+
+/** A card: white, flat, radius 18, a 1-pixel border inside the edge, content clipped. */
+export const cardStyle = {
+  backgroundColor: palette.white,
+  borderRadius: 18,
+  borderWidth: 1,
+  borderColor: palette.outlineVariant,
+  overflow: 'hidden',
+  elevation: 0,
+  shadowColor: palette.shadow,
+  shadowOpacity: 0,
+} as const satisfies ViewStyle;
+
+/** A chip's pill: mint, no border, radius 20, 9 by 4 inner spacing. */
+export const chipStyle = {
+  backgroundColor: palette.mint,
+  borderRadius: 20,
+  paddingHorizontal: 9,
+  paddingVertical: 4,
+  alignSelf: 'flex-start',
+} as const satisfies ViewStyle;
+
+export const chipLabelStyle = {
+  ...bodyFont(700),
+  fontSize: 11,
+} as const satisfies TextStyle;
+
+export const dividerStyle = {
+  backgroundColor: palette.outlineVariant,
+  height: 1,
+} as const satisfies ViewStyle;
+
+/** For paper's `Dialog` `style`: white, flat, radius 22. */
+export const dialogStyle = {
+  backgroundColor: palette.white,
+  borderRadius: 22,
+  elevation: 0,
+  shadowOpacity: 0,
+} as const satisfies ViewStyle;
+
+export const dialogTitleStyle = {
+  ...headingFont(700),
+  fontSize: 18,
+  letterSpacing: -0.3,
+  color: palette.ink,
+} as const satisfies TextStyle;
+
+export const dialogContentTextStyle = {
+  ...bodyFont(400),
+  fontSize: 14,
+  lineHeight: 21,
+  color: palette.body,
+} as const satisfies TextStyle;
+
+/** For paper's `Appbar.Header`: page-coloured, flat, ink title and icons of size 22. */
+export const appBarStyle = {
+  bar: { backgroundColor: palette.pageBackground, elevation: 0, shadowOpacity: 0 },
+  iconColor: palette.ink,
+  iconSize: 22,
+  title: {
+    ...headingFont(700),
+    fontSize: 20,
+    letterSpacing: -0.4,
+    color: palette.ink,
+  },
+} as const satisfies { bar: ViewStyle; iconColor: string; iconSize: number; title: TextStyle };
+
+/** For paper's `FAB`: brand green, white icon and label, elevation 4, radius 19. */
+export const fabStyle = {
+  container: { backgroundColor: palette.brandGreen, borderRadius: 19 },
+  color: palette.white,
+  elevation: 4,
+} as const satisfies { container: ViewStyle; color: string; elevation: number };
+
+export const listTileStyle = {
+  iconColor: palette.darkGreen,
+  textColor: palette.body,
+} as const;
+
+/** Ripple of pressable surfaces. */
+export const tapSplashColor = palette.mint;
+
+export const progressColor = palette.brandGreen;

@@ -1,0 +1,37 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette } from '@/core/theme';
+
+import { FilledButton } from './buttons';
+
+export type ErrorViewProps = {
+  message: string;
+  onRetry: () => void;
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A failed load: an error-outline icon, the message, and a "Retry" button, centred. */
+export function ErrorView({ message, onRetry, style }: ErrorViewProps) {
+  return (
+    <View style={[styles.container, style]}>
+      <MaterialCommunityIcons name="alert-circle-outline" size={48} color={palette.secondaryText} />
+      <Text variant="bodyMedium" style={styles.message}>
+        {message}
+      </Text>
+      <FilledButton label="Retry" onPress={onRetry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 16,
+  },
+  message: { textAlign: 'center' },
+});

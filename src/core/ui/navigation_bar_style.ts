@@ -1,0 +1,34 @@
+import { type TextStyle, type ViewStyle } from 'react-native';
+
+import { bodyFont, palette } from '@/core/theme';
+
+const height = 72;
+
+/**
+ * The look of the shell's navigation bar, as values for paper's `BottomNavigation.Bar`:
+ * `activeColor={selectedColor}`, `inactiveColor={unselectedColor}`,
+ * `activeIndicatorStyle={indicator}`, `style={[bar, sizedBar(insets.bottom)]}`, `labeled`,
+ * icons drawn at `iconSize` and labels by `renderLabel` in `label` with the given colour.
+ */
+export const navigationBarStyle = {
+  height,
+  iconSize: 22,
+  selectedColor: palette.brandGreen,
+  unselectedColor: palette.muted,
+  indicator: { backgroundColor: palette.mint, borderRadius: 14 } satisfies ViewStyle,
+  // White, flat and untinted.
+  bar: {
+    backgroundColor: palette.white,
+    elevation: 0,
+    shadowOpacity: 0,
+  } satisfies ViewStyle,
+  label: { ...bodyFont(600), fontSize: 11, textAlign: 'center' } satisfies TextStyle,
+} as const;
+
+/**
+ * The bar's frame: 72 high above the bottom inset. Paper lays out a taller MD3 bar (80), so its
+ * content is centred and the excess padding clipped.
+ */
+export function sizedBar(bottomInset: number): ViewStyle {
+  return { height: height + bottomInset, justifyContent: 'center', overflow: 'hidden' };
+}

@@ -1,0 +1,96 @@
+import { type ComponentProps, type ComponentRef, type Ref, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+
+import { bodyFont, fieldBorders, palette } from '@/core/theme';
+
+type PaperTextInputProps = ComponentProps<typeof TextInput>;
+
+export type ThemedTextFieldHandle = ComponentRef<typeof TextInput>;
+
+export type ThemedTextFieldProps = Omit<PaperTextInputProps, 'mode' | 'label' | 'error'> & {
+  /** The visible label, also the field's accessible name. */
+  label: string;
+  /** Shown in red under the field; a field with an error text has the error border. */
+  errorText?: string | null;
+  /** The error border without a text under the field. */
+  error?: boolean;
+  ref?: Ref<ThemedTextFieldHandle>;
+};
+
+type FocusHandler = NonNullable<PaperTextInputProps['onFocus']>;
+type BlurHandler = NonNullable<PaperTextInputProps['onBlur']>;
+
+/** The border of a field for its focus and error state. */
+export function fieldBorder(focused: boolean, error: boolean) {
+  if (error) return focused ? fieldBorders.focusedError : fieldBorders.error;
+  return focused ? fieldBorders.focused : fieldBorders.normal;
+}
+
+/**
+ * paper's outlined text field in the app's look: white fill, radius 14, the app's borders for
+ * normal, focused and error states, a body-coloured label and the error text below.
+ */
+export function ThemedTextField({
+  label,
+  errorText,
+  error = false,
+  onFocus,
+  onBlur,
+  style,
+  outlineStyle,
+  accessibilityLabel,
+  placeholderTextColor,
+  ref,
+  ...rest
+}: ThemedTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const hasError = error || Boolean(errorText);
+  const border = fieldBorder(focused, hasError);
+  const handleFocus: FocusHandler = (event) => {
+    setFocused(true);
+    onFocus?.(event);
+  };
+  const handleBlur: BlurHandler = (event) => {
+    setFocused(false);
+    onBlur?.(event);
+  };
+
+  return (
+    <View>
+      <TextInput
+        {...rest}
+        ref={ref}
+        mode="outlined"
+        label={<Text style={styles.label}>{label}</Text>}
+        accessibilityLabel={accessibilityLabel ?? label}
+        error={hasError}
+        outlineColor={border.borderColor}
+        activeOutlineColor={border.borderColor}
+        outlineStyle={[border, outlineStyle]}
+        placeholderTextColor={placeholderTextColor ?? palette.muted}
+        style={[styles.input, style]}
+        onFocus={handleFocus}
+        onBlur={handleBlur}
+      />
+      {errorText ? (
+        <Text style={styles.errorText} accessibilityLiveRegion="polite">
+          {errorText}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: { backgroundColor: palette.white, fontSize: 15 },
+  // The label keeps the body colour whether focused, filled or in error.
+  label: { ...bodyFont(600), fontSize: 14, color: palette.body },
+  errorText: {
+    ...bodyFont(500),
+    fontSize: 11.5,
+    color: palette.red,
+    marginTop: 6,
+    paddingHorizontal: 15,
+  },
+});
