@@ -1,14 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type ComponentProps, type ReactNode, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DashboardScreen } from '@/features/dashboard/dashboard_screen';
 import { ExpensesScreen } from '@/features/expenses/expenses_screen';
 import { ProfileScreen } from '@/features/profile/profile_screen';
 import { TicketsScreen } from '@/features/tickets/tickets_screen';
-import { navigationBarStyle } from '@/core/ui/navigation_bar_style';
+import { navigationBarStyle, sizedBar } from '@/core/ui/navigation_bar_style';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -69,12 +69,15 @@ export function MainShell() {
             color={color}
           />
         )}
+        renderLabel={({ route, color }) => (
+          <Text style={[navigationBarStyle.label, { color }]}>{route.title}</Text>
+        )}
         getLabelText={({ route }) => route.title}
         getAccessibilityLabel={({ route }) => route.title}
         activeColor={navigationBarStyle.selectedColor}
         inactiveColor={navigationBarStyle.unselectedColor}
         activeIndicatorStyle={navigationBarStyle.indicator}
-        style={navigationBarStyle.bar}
+        style={[navigationBarStyle.bar, sizedBar(insets.bottom)]}
         labeled
         safeAreaInsets={{ bottom: insets.bottom }}
       />
