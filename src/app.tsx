@@ -1,4 +1,7 @@
-import { NavigationContainer, DefaultTheme as NavigationLightTheme } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  DefaultTheme as NavigationLightTheme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,7 +10,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { ConfigError, configProvider } from '@/core/config';
 import { useAppFonts } from '@/core/fonts';
-import { type RootStackParamList } from '@/core/navigation';
+import { type RootStackParamList, rootNavigation } from '@/core/navigation';
 import { useRegistry } from '@/core/registry';
 import { buildTheme } from '@/core/theme';
 import { LoadingView } from '@/core/ui/loading_view';
@@ -86,6 +89,7 @@ export function App() {
     <Frame>
       <SnackbarHost>
         <NavigationContainer
+          ref={rootNavigation}
           theme={navigationTheme}
           documentTitle={{ formatter: () => 'Tenant Portal' }}
         >

@@ -1,4 +1,8 @@
-import { type NavigationProp, useNavigation } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  type NavigationProp,
+  useNavigation,
+} from '@react-navigation/native';
 
 /**
  * The pages of the one root stack. `Root` is the bottom page chosen by the session status;
@@ -18,3 +22,6 @@ export type AppNavigation = NavigationProp<RootStackParamList>;
 export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
 }
+
+/** The app root's navigation container, for code outside any screen (and tests). */
+export const rootNavigation = createNavigationContainerRef<RootStackParamList>();

@@ -1,0 +1,104 @@
+import type { ServerResponse } from 'node:http';
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { App } from '@/app';
+import { apiClientProvider } from '@/core/api_client';
+import { rootNavigation } from '@/core/navigation';
+import { ProviderRegistry, RegistryProvider } from '@/core/registry';
+import { type LoopbackServer, startLoopbackServer } from '@/test/loopback_server';
+import { MemoryStore, serverOverrides } from '@/test/memory_store';
+
+const USER = { id: 7, name: 'Alex Morgan', email: 'alex@example.com' };
+
+let server: LoopbackServer;
+let userStatus = 200;
+let unauthorizedPaths: string[] = [];
+
+function reply(res: ServerResponse, status: number, body: unknown) {
+  res.writeHead(status, { 'content-type': 'application/json' });
+  res.end(JSON.stringify(body));
+}
+
+beforeEach(async () => {
+  userStatus = 200;
+  unauthorizedPaths = [];
+  server = await startLoopbackServer((req, res) => {
+    const path = (req.url ?? '').replace(/^\/api/, '');
+    if (unauthorizedPaths.includes(path)) return reply(res, 401, { message: 'Unauthenticated.' });
+    if (path === '/user') return reply(res, userStatus, userStatus === 200 ? USER : {});
+    if (path === '/login') return reply(res, 200, { token: 'fresh-token', user: USER });
+    if (path === '/dashboard') return reply(res, 200, {});
+    return reply(res, 200, { data: [] });
+  });
+});
+afterEach(() => server.close());
+
+function renderApp(initial: Record<string, string> = {}) {
+  const store = new MemoryStore(initial);
+  const registry = new ProviderRegistry({ overrides: serverOverrides(server.baseUrl, store) });
+  render(
+    <RegistryProvider registry={registry}>
+      <App />
+    </RegistryProvider>,
+  );
+  return { store, registry };
+}
+
+const signInScreen = () => screen.findByText('Welcome back');
+// The navigation bar's destinations are buttons on iOS, where Jest renders.
+const shell = () => screen.findByRole('button', { name: 'Home', selected: true });
+
+describe('app root', () => {
+  it('shows the loading view, then the sign-in screen when no token is stored', async () => {
+    renderApp();
+    expect(screen.queryByText('Welcome back')).toBeNull();
+    expect(await signInScreen()).toBeTruthy();
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('restores a stored session into the shell on the Home tab', async () => {
+    renderApp({ auth_token: 'kept' });
+    expect(await shell()).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Profile' }).props.accessibilityState).toMatchObject({
+      selected: false,
+    });
+  });
+
+  it('shows the sign-in screen and forgets a token that the server rejects', async () => {
+    userStatus = 401;
+    const { store } = renderApp({ auth_token: 'stale' });
+    expect(await signInScreen()).toBeTruthy();
+    expect(store.entries.has('auth_token')).toBe(false);
+  });
+
+  it('opens the shell after a sign-in', async () => {
+    const { store } = renderApp();
+    await signInScreen();
+    fireEvent.changeText(screen.getByLabelText('Email'), ' alex@example.com ');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    expect(await shell()).toBeTruthy();
+    expect(store.entries.get('auth_token')).toBe('fresh-token');
+  });
+
+  it('keeps a page open above the shell through a 401 and shows sign-in beneath it', async () => {
+    const { registry } = renderApp({ auth_token: 'kept' });
+    await shell();
+    act(() => rootNavigation.navigate('EditProfile'));
+    expect(await screen.findByRole('button', { name: 'Back' })).toBeTruthy();
+
+    unauthorizedPaths = ['/profile'];
+    await act(() =>
+      registry
+        .read(apiClientProvider)
+        .get('/profile')
+        .catch(() => undefined),
+    );
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await signInScreen()).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Home' })).toBeNull());
+  });
+});
