@@ -82,7 +82,7 @@ const steps = [
       if (files.length === 0) return { code: 0 };
       const result = await run('node', ['--import', 'tsx', '--test', ...files]);
       const count = (label) =>
-        Number(result.output.match(new RegExp(`^ℹ ${label} (\\d+)`, 'm'))?.[1] ?? 0);
+        Number(result.output.match(new RegExp(`^(?:ℹ|#) ${label} (\\d+)`, 'm'))?.[1] ?? 0);
       return { code: result.code, passed: count('pass'), failed: count('fail') };
     },
   },

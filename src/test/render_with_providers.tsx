@@ -19,7 +19,7 @@ export interface RenderOptions {
   overrides?: readonly Override[];
   registry?: ProviderRegistry;
   /** Pages pushed above the element, for screens that navigate. */
-  pages?: Partial<Record<Exclude<keyof RootStackParamList, 'Root'>, ComponentType<object>>>;
+  pages?: Partial<Record<Exclude<keyof RootStackParamList, 'Root'>, ComponentType<never>>>;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -31,6 +31,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function renderWithProviders(element: ReactElement, options: RenderOptions = {}) {
   const registry = options.registry ?? new ProviderRegistry({ overrides: options.overrides });
   const Root = () => element;
+  // Any page component will do here; the stack hands it its route props.
   const pages = Object.entries(options.pages ?? {}) as [
     keyof RootStackParamList,
     ComponentType<object>,

@@ -8,7 +8,7 @@ type PaperTextInputProps = ComponentProps<typeof TextInput>;
 
 export type ThemedTextFieldHandle = ComponentRef<typeof TextInput>;
 
-export type ThemedTextFieldProps = Omit<PaperTextInputProps, 'mode' | 'label' | 'error'> & {
+export type ThemedTextFieldProps = Omit<PaperTextInputProps, 'mode' | 'label' | 'error' | 'ref'> & {
   /** The visible label, also the field's accessible name. */
   label: string;
   /** Shown in red under the field; a field with an error text has the error border. */
@@ -60,7 +60,7 @@ export function ThemedTextField({
     <View>
       <TextInput
         {...rest}
-        ref={ref}
+        ref={ref as PaperTextInputProps['ref']}
         mode="outlined"
         label={<Text style={styles.label}>{label}</Text>}
         accessibilityLabel={accessibilityLabel ?? label}

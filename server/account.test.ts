@@ -1,0 +1,394 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
+
+import { DATABASE_FILE } from './app';
+import {
+  DEMO_EMAIL,
+  NEIGHBOUR_EMAIL,
+  PASSWORD,
+  bearer,
+  signIn,
+  startServer,
+  type TestServer,
+} from './test_support';
+
+function login(server: TestServer, payload: unknown, remoteAddress = '127.0.0.1') {
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/login',
+    payload: payload as object,
+    remoteAddress,
+  });
+}
+
+describe('sign-in', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  it('answers a token and the user, and the token opens GET /api/user', async () => {
+    const response = await login(server, {
+      email: ` ${DEMO_EMAIL.toUpperCase()} `,
+      password: PASSWORD,
+      device_name: 'web-1',
+    });
+    assert.equal(response.statusCode, 200);
+    const { token, user } = response.json();
+    assert.equal(typeof token, 'string');
+    assert.deepEqual(user, { id: 1, name: 'Alex Morgan', email: DEMO_EMAIL });
+
+    const me = await server.app.inject({ url: '/api/user', headers: bearer(token) });
+    assert.equal(me.statusCode, 200);
+    assert.deepEqual(me.json(), user);
+  });
+
+  it('stores tokens only as hashes, with the device name', async () => {
+    const token = await signIn(server.app);
+    const db = new Database(join(server.dataDir, DATABASE_FILE), { readonly: true });
+    const stored = db.prepare('SELECT token_hash, device_name FROM tokens').all() as {
+      token_hash: string;
+      device_name: string;
+    }[];
+    db.close();
+    assert.ok(stored.length > 0);
+    assert.ok(stored.every((row) => row.token_hash !== token && row.token_hash.length === 64));
+    assert.ok(stored.some((row) => row.device_name === 'test-1'));
+  });
+
+  const invalid: [string, unknown, string, string][] = [
+    [
+      'a missing e-mail',
+      { password: PASSWORD, device_name: 'd' },
+      'email',
+      'The email field is required.',
+    ],
+    [
+      'a blank e-mail',
+      { email: '  ', password: PASSWORD, device_name: 'd' },
+      'email',
+      'The email field is required.',
+    ],
+    [
+      'a malformed e-mail',
+      { email: 'demo@example', password: PASSWORD, device_name: 'd' },
+      'email',
+      'The email field must be a valid email address.',
+    ],
+    [
+      'an e-mail that is no text',
+      { email: 5, password: PASSWORD, device_name: 'd' },
+      'email',
+      'The email field must be a string.',
+    ],
+    [
+      'a missing password',
+      { email: DEMO_EMAIL, device_name: 'd' },
+      'password',
+      'The password field is required.',
+    ],
+    [
+      'a missing device name',
+      { email: DEMO_EMAIL, password: PASSWORD },
+      'device_name',
+      'The device name field is required.',
+    ],
+    [
+      'a wrong password',
+      { email: DEMO_EMAIL, password: 'wrong-password', device_name: 'd' },
+      'email',
+      'The provided credentials are incorrect.',
+    ],
+    [
+      'an unknown e-mail',
+      { email: 'nobody@example.com', password: PASSWORD, device_name: 'd' },
+      'email',
+      'The provided credentials are incorrect.',
+    ],
+    [
+      'a staff account',
+      { email: 'maria.lopez@office.example.com', password: PASSWORD, device_name: 'd' },
+      'email',
+      'The provided credentials are incorrect.',
+    ],
+  ];
+  for (const [what, payload, field, message] of invalid) {
+    it(`refuses ${what} with 422`, async () => {
+      const response = await login(server, payload, '10.0.0.1');
+      assert.equal(response.statusCode, 422);
+      const body = response.json();
+      assert.equal(body.errors[field][0], message);
+      assert.equal(Object.keys(body.errors)[0], field);
+      assert.equal(typeof body.message, 'string');
+    });
+  }
+});
+
+describe('sign-in rate limit', () => {
+  const limits = { perEmail: 3, perAddress: 5, windowMs: 60_000 };
+
+  it('locks an e-mail after repeated failures, even for the right password, until the window ends', async () => {
+    const server = await startServer({ loginLimits: limits });
+    try {
+      for (let i = 0; i < 3; i++) {
+        const failed = await login(
+          server,
+          { email: DEMO_EMAIL, password: 'nope', device_name: 'd' },
+          `10.0.0.${i}`,
+        );
+        assert.equal(failed.statusCode, 422);
+      }
+      const locked = await login(
+        server,
+        { email: DEMO_EMAIL, password: PASSWORD, device_name: 'd' },
+        '10.0.0.9',
+      );
+      assert.equal(locked.statusCode, 429);
+      assert.match(
+        locked.json().message,
+        /^Too many sign-in attempts\. Please try again in 1 minute\.$/,
+      );
+      assert.equal(locked.headers['retry-after'], '60');
+
+      const other = await login(
+        server,
+        { email: NEIGHBOUR_EMAIL, password: PASSWORD, device_name: 'd' },
+        '10.0.0.9',
+      );
+      assert.equal(other.statusCode, 200, 'another e-mail is not locked');
+
+      server.setNow(new Date(Date.parse('2024-06-14T12:00:00Z') + 61_000));
+      const later = await login(server, {
+        email: DEMO_EMAIL,
+        password: PASSWORD,
+        device_name: 'd',
+      });
+      assert.equal(later.statusCode, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('locks an address that tries many e-mails', async () => {
+    const server = await startServer({ loginLimits: limits });
+    try {
+      for (let i = 0; i < 5; i++) {
+        await login(
+          server,
+          { email: `guess${i}@example.com`, password: 'nope', device_name: 'd' },
+          '10.1.1.1',
+        );
+      }
+      const locked = await login(
+        server,
+        { email: DEMO_EMAIL, password: PASSWORD, device_name: 'd' },
+        '10.1.1.1',
+      );
+      assert.equal(locked.statusCode, 429);
+      const elsewhere = await login(
+        server,
+        { email: DEMO_EMAIL, password: PASSWORD, device_name: 'd' },
+        '10.1.1.2',
+      );
+      assert.equal(elsewhere.statusCode, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('does not count successful sign-ins', async () => {
+    const server = await startServer({ loginLimits: limits });
+    try {
+      for (let i = 0; i < 8; i++) {
+        const ok = await login(server, { email: DEMO_EMAIL, password: PASSWORD, device_name: 'd' });
+        assert.equal(ok.statusCode, 200);
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('signed-in routes', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  const protectedRoutes: [string, string][] = [
+    ['GET', '/api/user'],
+    ['POST', '/api/logout'],
+    ['GET', '/api/dashboard'],
+    ['GET', '/api/tickets'],
+    ['GET', '/api/tickets/1'],
+    ['POST', '/api/tickets'],
+    ['POST', '/api/tickets/1/replies'],
+    ['GET', '/api/expenses'],
+    ['GET', '/api/profile'],
+    ['PATCH', '/api/profile'],
+    ['POST', '/api/password'],
+  ];
+  for (const [method, url] of protectedRoutes) {
+    it(`${method} ${url} answers 401 without a token, with a bad one, and with a malformed header`, async () => {
+      for (const headers of [{}, bearer('not-a-token'), { authorization: 'Basic abc' }]) {
+        const response = await server.app.inject({ method: method as 'GET', url, headers });
+        assert.equal(response.statusCode, 401);
+        assert.deepEqual(response.json(), { message: 'Unauthenticated.' });
+      }
+    });
+  }
+
+  it('POST /api/logout revokes only the token that sent it', async () => {
+    const first = await signIn(server.app);
+    const second = await signIn(server.app);
+    const out = await server.app.inject({
+      method: 'POST',
+      url: '/api/logout',
+      headers: bearer(first),
+    });
+    assert.equal(out.statusCode, 204);
+    assert.equal(
+      (await server.app.inject({ url: '/api/user', headers: bearer(first) })).statusCode,
+      401,
+    );
+    assert.equal(
+      (await server.app.inject({ url: '/api/user', headers: bearer(second) })).statusCode,
+      200,
+    );
+  });
+});
+
+describe('profile', () => {
+  let server: TestServer;
+  let token: string;
+  before(async () => {
+    server = await startServer();
+    token = await signIn(server.app);
+  });
+  after(() => server.close());
+
+  it('GET /api/profile answers id, name and e-mail without an envelope', async () => {
+    const response = await server.app.inject({ url: '/api/profile', headers: bearer(token) });
+    assert.equal(response.statusCode, 200);
+    assert.deepEqual(response.json(), { id: 1, name: 'Alex Morgan', email: DEMO_EMAIL });
+  });
+
+  it('PATCH /api/profile saves the trimmed name and answers the profile', async () => {
+    const response = await server.app.inject({
+      method: 'PATCH',
+      url: '/api/profile',
+      headers: bearer(token),
+      payload: { name: '  Alex M. Morgan ', email: 'changed@example.com' },
+    });
+    assert.equal(response.statusCode, 200);
+    assert.deepEqual(response.json(), { id: 1, name: 'Alex M. Morgan', email: DEMO_EMAIL });
+    const again = await server.app.inject({ url: '/api/profile', headers: bearer(token) });
+    assert.equal(again.json().name, 'Alex M. Morgan');
+  });
+
+  for (const [what, payload, message] of [
+    ['an empty name', { name: '' }, 'The name field is required.'],
+    ['a blank name', { name: '   ' }, 'The name field is required.'],
+    ['no name', {}, 'The name field is required.'],
+    [
+      'a name over 255 characters',
+      { name: 'x'.repeat(256) },
+      'The name field must not be greater than 255 characters.',
+    ],
+  ] as const) {
+    it(`PATCH /api/profile refuses ${what}`, async () => {
+      const response = await server.app.inject({
+        method: 'PATCH',
+        url: '/api/profile',
+        headers: bearer(token),
+        payload,
+      });
+      assert.equal(response.statusCode, 422);
+      assert.deepEqual(response.json().errors, { name: [message] });
+    });
+  }
+});
+
+describe('password change', () => {
+  const change = (server: TestServer, token: string, payload: object) =>
+    server.app.inject({ method: 'POST', url: '/api/password', headers: bearer(token), payload });
+
+  it('keeps the token that made it, signs out the other devices, and takes the new password', async () => {
+    const server = await startServer();
+    try {
+      const phone = await signIn(server.app);
+      const laptop = await signIn(server.app);
+      const neighbour = await signIn(server.app, NEIGHBOUR_EMAIL);
+      const response = await change(server, phone, {
+        current_password: PASSWORD,
+        password: 'new password 1',
+        password_confirmation: 'new password 1',
+      });
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.json().message, 'Password updated.');
+
+      const status = async (token: string) =>
+        (await server.app.inject({ url: '/api/user', headers: bearer(token) })).statusCode;
+      assert.equal(await status(phone), 200);
+      assert.equal(await status(laptop), 401);
+      assert.equal(await status(neighbour), 200, "another tenant's devices stay signed in");
+
+      await assert.rejects(signIn(server.app, DEMO_EMAIL, PASSWORD));
+      assert.equal(typeof (await signIn(server.app, DEMO_EMAIL, 'new password 1')), 'string');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('refuses bad input with 422 and changes nothing', async () => {
+    const server = await startServer();
+    try {
+      const token = await signIn(server.app);
+      const cases: [object, Record<string, string[]>][] = [
+        [
+          {
+            current_password: 'wrong',
+            password: 'long enough',
+            password_confirmation: 'long enough',
+          },
+          { current_password: ['The current password is incorrect.'] },
+        ],
+        [
+          { current_password: PASSWORD, password: 'short', password_confirmation: 'short' },
+          { password: ['The password field must be at least 8 characters.'] },
+        ],
+        [
+          {
+            current_password: PASSWORD,
+            password: 'long enough',
+            password_confirmation: 'Long enough',
+          },
+          { password: ['The password field confirmation does not match.'] },
+        ],
+        [
+          { current_password: PASSWORD, password: 'long enough' },
+          { password: ['The password field confirmation does not match.'] },
+        ],
+        [
+          {},
+          {
+            current_password: ['The current password field is required.'],
+            password: ['The password field is required.'],
+          },
+        ],
+      ];
+      for (const [payload, errors] of cases) {
+        const response = await change(server, token, payload);
+        assert.equal(response.statusCode, 422, JSON.stringify(payload));
+        assert.deepEqual(response.json().errors, errors);
+      }
+      assert.equal(typeof (await signIn(server.app)), 'string', 'the old password still works');
+    } finally {
+      await server.close();
+    }
+  });
+});

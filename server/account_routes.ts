@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+
+import { issueToken, revokeTenantTokens, tenantOf } from './auth';
+import type { Context } from './context';
+import type { UserRow } from './database';
+import { decoyHash, hashPassword, verifyPassword } from './passwords';
+import { Checks, ValidationError, asObject, isEmail, requiredText } from './validation';
+
+const WRONG_CREDENTIALS = 'The provided credentials are incorrect.';
+
+function waitText(seconds: number): string {
+  if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  const minutes = Math.ceil(seconds / 60);
+  return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+}
+
+function userJson(user: Pick<UserRow, 'id' | 'name' | 'email'>) {
+  return { id: user.id, name: user.name, email: user.email };
+}
+
+/** POST /login (public). */
+export function registerLogin(api: FastifyInstance, context: Context) {
+  const { db, limiter } = context;
+
+  api.post('/login', async (request, reply) => {
+    const body = asObject(request.body);
+    const checks = new Checks();
+    const email = requiredText(checks, body, 'email', { max: 255 });
+    if (email !== undefined && !isEmail(email)) {
+      checks.add('email', 'The email field must be a valid email address.');
+    }
+    const password = requiredText(checks, body, 'password', { trim: false });
+    const deviceName = requiredText(checks, body, 'device_name', { max: 255 });
+    checks.throwIfAny();
+
+    const wait = limiter.lockedFor(email!, request.ip);
+    if (wait > 0) {
+      const message = `Too many sign-in attempts. Please try again in ${waitText(wait)}.`;
+      return reply
+        .code(429)
+        .header('Retry-After', String(wait))
+        .send({ message, errors: { email: [message] } });
+    }
+
+    const user = db
+      .prepare("SELECT * FROM users WHERE email = ? AND kind = 'tenant'")
+      .get(email) as UserRow | undefined;
+    const valid = await verifyPassword(password!, user?.password_hash ?? (await decoyHash()));
+    if (!user || !valid) {
+      limiter.fail(email!, request.ip);
+      throw new ValidationError({ email: [WRONG_CREDENTIALS] });
+    }
+    limiter.succeed(email!);
+    return { token: issueToken(db, user.id, deviceName!, context.now()), user: userJson(user) };
+  });
+}
+
+/** GET /user, POST /logout, GET and PATCH /profile, POST /password (signed in). */
+export function registerAccount(api: FastifyInstance, context: Context) {
+  const { db } = context;
+  const userById = (id: number) =>
+    db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+
+  api.get('/user', async (request) => userJson(userById(tenantOf(request).id)));
+
+  api.post('/logout', async (request, reply) => {
+    db.prepare('DELETE FROM tokens WHERE id = ?').run(tenantOf(request).tokenId);
+    return reply.code(204).send();
+  });
+
+  api.get('/profile', async (request) => userJson(userById(tenantOf(request).id)));
+
+  api.patch('/profile', async (request) => {
+    const checks = new Checks();
+    const name = requiredText(checks, asObject(request.body), 'name', { max: 255 });
+    checks.throwIfAny();
+    const { id } = tenantOf(request);
+    db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, id);
+    return userJson(userById(id));
+  });
+
+  api.post('/password', async (request) => {
+    const tenant = tenantOf(request);
+    const body = asObject(request.body);
+    const checks = new Checks();
+    const current = requiredText(checks, body, 'current_password', { trim: false });
+    const password = requiredText(checks, body, 'password', { trim: false });
+    const user = userById(tenant.id);
+    if (current !== undefined && !(await verifyPassword(current, user.password_hash ?? ''))) {
+      checks.add('current_password', 'The current password is incorrect.');
+    }
+    if (password !== undefined) {
+      if (password.length < 8) {
+        checks.add('password', 'The password field must be at least 8 characters.');
+      }
+      if (body.password_confirmation !== password) {
+        checks.add('password', 'The password field confirmation does not match.');
+      }
+    }
+    checks.throwIfAny();
+    const hash = await hashPassword(password!);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, tenant.id);
+      // The device that made the change stays signed in; every other one is signed out.
+      revokeTenantTokens(db, tenant.id, tenant.tokenId);
+    })();
+    return { message: 'Password updated.' };
+  });
+}

@@ -1,0 +1,93 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { DATABASE_FILE, buildServer } from './app';
+import { verifyPassword } from './passwords';
+import { DEMO_EMAIL, NEIGHBOUR_EMAIL } from './seed';
+import {
+  DEMO_PASSWORD_FILE,
+  OFFICE_KEY_FILE,
+  REPO_ROOT,
+  dataDirFrom,
+  keptSecret,
+} from './settings';
+import { isLoopback } from './test_routes';
+
+// The demo password applies when the data folder is seeded; say so when it no longer signs in.
+async function demoPasswordHolds(dataDir: string, password: string): Promise<boolean> {
+  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    const row = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(DEMO_EMAIL) as
+      { password_hash: string | null } | undefined;
+    return row?.password_hash ? await verifyPassword(password, row.password_hash) : false;
+  } finally {
+    db.close();
+  }
+}
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && a.family === 'IPv4' && !a.internal)
+    .map((a) => a!.address);
+}
+
+async function main() {
+  const port = Number(process.env.PORT ?? 8080);
+  const host = process.env.HOST ?? '127.0.0.1';
+  const dataDir = dataDirFrom(process.env);
+  const testControls = process.env.TEST_CONTROLS === '1';
+  if (testControls && !isLoopback(host) && host !== 'localhost') {
+    console.error(`TEST_CONTROLS=1 needs a loopback HOST (such as 127.0.0.1), not ${host}.`);
+    process.exit(1);
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const demoPassword =
+    process.env.DEMO_PASSWORD ||
+    keptSecret(dataDir, DEMO_PASSWORD_FILE, () => `demo-${randomBytes(6).toString('base64url')}`);
+  const officeKey =
+    process.env.OFFICE_KEY ||
+    keptSecret(dataDir, OFFICE_KEY_FILE, () => randomBytes(24).toString('base64url'));
+
+  const app = await buildServer({
+    dataDir,
+    demoPassword,
+    officeKey,
+    staticDir: join(REPO_ROOT, 'dist'),
+    testControls,
+    publicUrl: process.env.PUBLIC_URL || undefined,
+    logger: { level: 'warn' },
+  });
+  await app.listen({ port, host });
+
+  const shown = host === '0.0.0.0' || host === '::' ? ['localhost', ...lanAddresses()] : [host];
+  console.log('Tenant Portal demo server');
+  for (const name of shown) console.log(`  http://${name}:${port}/`);
+  console.log(`  data: ${dataDir}${testControls ? '  (test controls on)' : ''}`);
+  console.log(
+    (await demoPasswordHolds(dataDir, demoPassword))
+      ? `Demo sign-in: ${DEMO_EMAIL} / ${demoPassword}   (second tenant: ${NEIGHBOUR_EMAIL})`
+      : `Demo sign-in: ${DEMO_EMAIL} (its password is no longer the demo password: it was changed ` +
+          'in the app, or DEMO_PASSWORD differed when this data folder was seeded)',
+  );
+  if (!existsSync(join(REPO_ROOT, 'dist', 'index.html'))) {
+    console.log('No web build in dist/: serving the API only (npx expo export --platform web).');
+  }
+
+  const stop = async (signal: string) => {
+    console.log(`${signal}: closing`);
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,85 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { tenantOf } from './auth';
+import { ticketView, type Context } from './context';
+import {
+  addReply,
+  createTicket,
+  findTicket,
+  listTickets,
+  markRead,
+  replyDetail,
+  ticketDetail,
+  ticketIdParam,
+} from './tickets';
+import { readUploadForm } from './uploads';
+import { Checks, ValidationError, requiredText } from './validation';
+
+// Another tenant's ticket answers exactly like one that does not exist.
+export function ticketNotFound(reply: FastifyReply) {
+  return reply.code(404).send({ message: 'Ticket not found.' });
+}
+
+/** The four ticket endpoints (signed in); every answer is {"data": ...}. */
+export function registerTickets(api: FastifyInstance, context: Context) {
+  const { db, files, now } = context;
+
+  api.get('/tickets', async (request) => {
+    const tenant = tenantOf(request);
+    return { data: listTickets(db, tenant.id, ticketView(context, request, tenant.id)) };
+  });
+
+  api.get<{ Params: { id: string } }>('/tickets/:id', async (request, reply) => {
+    const tenant = tenantOf(request);
+    const id = ticketIdParam(request.params.id);
+    const ticket = id === undefined ? undefined : findTicket(db, id, tenant.id);
+    if (!ticket) return ticketNotFound(reply);
+    markRead(db, ticket.id);
+    return { data: ticketDetail(db, ticket.id, ticketView(context, request, tenant.id)) };
+  });
+
+  api.post('/tickets', async (request, reply) => {
+    const tenant = tenantOf(request);
+    const form = await readUploadForm(request);
+    const checks = new Checks();
+    const subject = requiredText(checks, form.fields, 'subject', { max: 255 });
+    const description = requiredText(checks, form.fields, 'description');
+    checks.absorb(form.problems);
+    checks.throwIfAny();
+    const id = createTicket(
+      db,
+      files,
+      { tenantId: tenant.id, subject: subject!, description: description!, files: form.files },
+      now(),
+    );
+    return reply
+      .code(201)
+      .send({ data: ticketDetail(db, id, ticketView(context, request, tenant.id)) });
+  });
+
+  api.post<{ Params: { id: string } }>('/tickets/:id/replies', async (request, reply) => {
+    const tenant = tenantOf(request);
+    const id = ticketIdParam(request.params.id);
+    const ticket = id === undefined ? undefined : findTicket(db, id, tenant.id);
+    if (!ticket) return ticketNotFound(reply);
+    if (!ticket.is_open) {
+      throw new ValidationError({
+        ticket: ['This ticket is closed. No further replies can be added.'],
+      });
+    }
+    const form = await readUploadForm(request);
+    const checks = new Checks();
+    const message = requiredText(checks, form.fields, 'message');
+    checks.absorb(form.problems);
+    checks.throwIfAny();
+    const replyId = addReply(
+      db,
+      files,
+      { ticketId: ticket.id, authorId: tenant.id, message: message!, files: form.files },
+      now(),
+    );
+    return reply
+      .code(201)
+      .send({ data: replyDetail(db, replyId, ticketView(context, request, tenant.id)) });
+  });
+}

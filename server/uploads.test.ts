@@ -1,0 +1,265 @@
+import assert from 'node:assert/strict';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { makeJpeg, makePdf, makePng } from './sample_files';
+import {
+  bearer,
+  postForm,
+  signIn,
+  startServer,
+  type FilePart,
+  type TestServer,
+} from './test_support';
+import { MAX_FILE_BYTES, displayName, sniffType } from './uploads';
+
+const png = makePng(8, 8, (x) => [x * 30, 90, 160]);
+const jpeg = makeJpeg(16, 16, () => [30, 160, 90]);
+const pdf = makePdf('Invoice', ['Total: $150.00']);
+const gif = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)]);
+const webp = Buffer.concat([
+  Buffer.from('RIFF'),
+  Buffer.alloc(4),
+  Buffer.from('WEBPVP8 '),
+  Buffer.alloc(10),
+]);
+
+/** Pads a valid PNG to the given size; trailing bytes after IEND do not change what it is. */
+function pngOfSize(size: number): Buffer {
+  return Buffer.concat([png, Buffer.alloc(size - png.length)]);
+}
+
+describe('sniffType', () => {
+  const cases: [string, Buffer, string | undefined][] = [
+    ['PNG', png, 'image/png'],
+    ['JPEG', jpeg, 'image/jpeg'],
+    ['GIF', gif, 'image/gif'],
+    ['WEBP', webp, 'image/webp'],
+    ['PDF', pdf, 'application/pdf'],
+    ['plain text', Buffer.from('hello, this is text'), undefined],
+    ['HTML', Buffer.from('<!DOCTYPE html><script>alert(1)</script>'), undefined],
+    ['an empty file', Buffer.alloc(0), undefined],
+    [
+      'a RIFF that is not WEBP',
+      Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVE')]),
+      undefined,
+    ],
+  ];
+  for (const [what, bytes, mime] of cases) {
+    it(`recognises ${what}`, () => assert.equal(sniffType(bytes)?.mime, mime));
+  }
+});
+
+describe('displayName', () => {
+  const cases: [string, string][] = [
+    ['photo.jpg', 'photo.jpg'],
+    ['../../x.png', 'x.png'],
+    ['C:\\Users\\me\\scan.pdf', 'scan.pdf'],
+    ['/etc/passwd', 'passwd'],
+    ['bad\u0000\nname.png', 'badname.png'],
+    ['..', '..'],
+    ['', 'attachment'],
+    ['dir/', 'attachment'],
+  ];
+  for (const [sent, shown] of cases) {
+    it(`shows ${JSON.stringify(sent)} as ${JSON.stringify(shown)}`, () =>
+      assert.equal(displayName(sent), shown));
+  }
+});
+
+describe('uploads', () => {
+  let server: TestServer;
+  let token: string;
+  const create = (files: FilePart[]) =>
+    postForm(
+      server.app,
+      '/api/tickets',
+      token,
+      { subject: 'With files', description: 'See attached.' },
+      files,
+    );
+  const storedFiles = () => readdirSync(join(server.dataDir, 'uploads'));
+
+  before(async () => {
+    server = await startServer();
+    token = await signIn(server.app);
+  });
+  after(() => server.close());
+
+  it('takes all five kinds and keeps their order', async () => {
+    const response = await create([
+      { name: 'a.png', bytes: png },
+      { name: 'b.JPEG', bytes: jpeg },
+      { name: 'c.gif', bytes: gif },
+      { name: 'd.webp', bytes: webp },
+      { name: 'e.pdf', bytes: pdf },
+    ]);
+    assert.equal(response.statusCode, 201, response.body);
+    assert.deepEqual(
+      response.json().data.attachments.map((a: { name: string }) => a.name),
+      ['a.png', 'b.JPEG', 'c.gif', 'd.webp', 'e.pdf'],
+    );
+  });
+
+  it('takes ten files and refuses eleven', async () => {
+    const files = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ name: `p${i}.png`, bytes: png }));
+    assert.equal((await create(files(10))).statusCode, 201);
+    const before = storedFiles().length;
+    const response = await create(files(11));
+    assert.equal(response.statusCode, 422);
+    assert.deepEqual(response.json().errors, { attachments: ['You can attach at most 10 files.'] });
+    assert.equal(storedFiles().length, before, 'nothing was stored');
+  });
+
+  it('takes a file of exactly 5 MB and refuses one byte more', async () => {
+    assert.equal(
+      (await create([{ name: 'max.png', bytes: pngOfSize(MAX_FILE_BYTES) }])).statusCode,
+      201,
+    );
+    const before = storedFiles().length;
+    const response = await create([
+      { name: 'ok.png', bytes: png },
+      { name: 'huge.png', bytes: pngOfSize(MAX_FILE_BYTES + 1) },
+    ]);
+    assert.equal(response.statusCode, 422);
+    assert.deepEqual(response.json().errors, {
+      attachments: ['The file "huge.png" must not be larger than 5 MB.'],
+    });
+    assert.equal(storedFiles().length, before);
+  });
+
+  const refused: [string, FilePart][] = [
+    [
+      'text named as a PNG',
+      { name: 'notes.png', bytes: Buffer.from('just some text'), type: 'image/png' },
+    ],
+    [
+      'HTML named as a PDF',
+      { name: 'page.pdf', bytes: Buffer.from('<html><script>alert(1)</script></html>') },
+    ],
+    ['a PNG named as HTML', { name: 'page.html', bytes: png, type: 'text/html' }],
+    ['a PDF named as a PNG', { name: 'photo.png', bytes: pdf }],
+    ['a PNG without extension', { name: 'photo', bytes: png }],
+    [
+      'an SVG',
+      { name: 'icon.svg', bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>') },
+    ],
+  ];
+  for (const [what, file] of refused) {
+    it(`refuses ${what}`, async () => {
+      const response = await create([file]);
+      assert.equal(response.statusCode, 422);
+      assert.deepEqual(response.json().errors, {
+        attachments: [`The file "${file.name}" is not a valid JPG, PNG, GIF, WEBP or PDF file.`],
+      });
+    });
+  }
+
+  it('reports the text fields before the files', async () => {
+    const response = await postForm(
+      server.app,
+      '/api/tickets',
+      token,
+      { subject: '', description: 'x' },
+      [{ name: 'notes.png', bytes: Buffer.from('text') }],
+    );
+    assert.deepEqual(Object.keys(response.json().errors), ['subject', 'attachments']);
+  });
+
+  it('never lets the sent name choose where a file is stored', async () => {
+    const response = await create([
+      { name: '../../x.png', bytes: png },
+      { name: '..\\..\\y.png', bytes: png },
+    ]);
+    assert.equal(response.statusCode, 201);
+    assert.deepEqual(
+      response.json().data.attachments.map((a: { name: string }) => a.name),
+      ['x.png', 'y.png'],
+    );
+    assert.equal(existsSync(join(server.dataDir, 'x.png')), false);
+    assert.equal(existsSync(join(server.dataDir, '..', 'x.png')), false);
+    assert.ok(storedFiles().every((name) => /^[0-9a-f]{32}\.(png|jpg|gif|webp|pdf)$/.test(name)));
+  });
+
+  it('serves a file at its URL without a token, with its type and disposition', async () => {
+    const ticket = (
+      await create([
+        { name: 'photo.png', bytes: png },
+        { name: 'Rechnung März.pdf', bytes: pdf },
+      ])
+    ).json().data;
+    const [image, document] = ticket.attachments as { url: string }[];
+
+    const shown = await server.app.inject({ url: new URL(image.url).pathname });
+    assert.equal(shown.statusCode, 200);
+    assert.equal(shown.headers['content-type'], 'image/png');
+    assert.equal(
+      shown.headers['content-disposition'],
+      'inline; filename="photo.png"; filename*=UTF-8\'\'photo.png',
+    );
+    assert.equal(shown.headers['x-content-type-options'], 'nosniff');
+    assert.match(String(shown.headers['content-security-policy']), /sandbox/);
+    assert.deepEqual(shown.rawPayload, png);
+
+    const downloaded = await server.app.inject({ url: new URL(document.url).pathname });
+    assert.equal(downloaded.headers['content-type'], 'application/pdf');
+    assert.equal(
+      downloaded.headers['content-disposition'],
+      'attachment; filename="Rechnung M_rz.pdf"; filename*=UTF-8\'\'Rechnung%20M%C3%A4rz.pdf',
+    );
+    assert.deepEqual(downloaded.rawPayload, pdf);
+
+    const key = new URL(image.url).pathname.split('/')[2];
+    const stored = storedFiles().find((name) =>
+      readFileSync(join(server.dataDir, 'uploads', name)).equals(png),
+    );
+    assert.ok(
+      stored && !image.url.includes(stored.slice(0, 32)),
+      'the URL does not reveal the stored name',
+    );
+    assert.equal((await server.app.inject({ url: `/files/${key}` })).statusCode, 200);
+  });
+
+  it('answers 404 for an unknown or malformed file key', async () => {
+    for (const url of [
+      '/files/' + 'A'.repeat(43) + '/x.png',
+      '/files/../../tenant-portal.db',
+      '/files/short',
+    ]) {
+      const response = await server.app.inject({ url });
+      assert.equal(response.statusCode, 404, url);
+    }
+  });
+
+  it('answers 401 to an upload without a valid token before reading it', async () => {
+    const response = await postForm(
+      server.app,
+      '/api/tickets',
+      'bad-token',
+      { subject: 's', description: 'd' },
+      [{ name: 'a.png', bytes: png }],
+    );
+    assert.equal(response.statusCode, 401);
+  });
+
+  it('is also open to the reply form, with the same checks', async () => {
+    const ok = await postForm(
+      server.app,
+      '/api/tickets/12/replies',
+      token,
+      { message: 'Photo attached' },
+      [{ name: 'more.jpg', bytes: jpeg }],
+    );
+    assert.equal(ok.statusCode, 201);
+    const bad = await postForm(server.app, '/api/tickets/12/replies', token, { message: 'x' }, [
+      { name: 'more.jpg', bytes: Buffer.from('nope') },
+    ]);
+    assert.equal(bad.statusCode, 422);
+    const ticket = (
+      await server.app.inject({ url: '/api/tickets/12', headers: bearer(token) })
+    ).json().data;
+    assert.equal(ticket.replies.at(-1).attachments[0].name, 'more.jpg');
+  });
+});

@@ -1,0 +1,78 @@
+/** Field errors in the order they were found; answered as 422 {"message", "errors"}. */
+export type FieldErrors = Record<string, string[]>;
+
+export class ValidationError extends Error {
+  constructor(readonly errors: FieldErrors) {
+    const messages = Object.values(errors).flat();
+    const more = messages.length - 1;
+    super(
+      more > 0
+        ? `${messages[0]} (and ${more} more error${more === 1 ? '' : 's'})`
+        : (messages[0] ?? 'The given data was invalid.'),
+    );
+    this.name = 'ValidationError';
+  }
+}
+
+/** Collects field errors; `throwIfAny` raises them together. */
+export class Checks {
+  readonly errors: FieldErrors = {};
+
+  add(field: string, message: string): void {
+    (this.errors[field] ??= []).push(message);
+  }
+
+  /** Takes over the other's errors for every field that has none here yet. */
+  absorb(other: Checks): void {
+    for (const [field, messages] of Object.entries(other.errors)) {
+      if (!(field in this.errors)) this.errors[field] = [...messages];
+    }
+  }
+
+  throwIfAny(): void {
+    if (Object.keys(this.errors).length > 0) throw new ValidationError(this.errors);
+  }
+}
+
+function label(field: string): string {
+  return field.replace(/_/g, ' ');
+}
+
+/**
+ * Reads a text field. Missing, null or (after trimming, when `trim`) empty text is "required";
+ * another kind is refused. Returns undefined when an error was added.
+ */
+export function requiredText(
+  checks: Checks,
+  body: Record<string, unknown>,
+  field: string,
+  { trim = true, max }: { trim?: boolean; max?: number } = {},
+): string | undefined {
+  const raw = body[field];
+  if (raw !== undefined && raw !== null && typeof raw !== 'string') {
+    checks.add(field, `The ${label(field)} field must be a string.`);
+    return undefined;
+  }
+  const value = trim ? (raw ?? '').trim() : (raw ?? '');
+  if (value === '') {
+    checks.add(field, `The ${label(field)} field is required.`);
+    return undefined;
+  }
+  if (max !== undefined && value.length > max) {
+    checks.add(field, `The ${label(field)} field must not be greater than ${max} characters.`);
+    return undefined;
+  }
+  return value;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export function isEmail(text: string): boolean {
+  return text.length <= 255 && EMAIL.test(text);
+}
+
+export function asObject(body: unknown): Record<string, unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
+}

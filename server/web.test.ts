@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { DEMO_EMAIL, startServer, type TestServer } from './test_support';
+import { APP_CSP } from './web_routes';
+
+const INDEX =
+  '<!DOCTYPE html><html><head><title>Tenant Portal</title></head><body><div id="root"></div></body></html>';
+
+function form(email: string) {
+  return {
+    method: 'POST' as const,
+    url: '/forgot-password',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ email }).toString(),
+  };
+}
+
+describe('with the web build', () => {
+  let server: TestServer;
+  let dist: string;
+
+  before(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'tenant-portal-dist-'));
+    writeFileSync(join(dist, 'index.html'), INDEX);
+    mkdirSync(join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(dist, '_expo', 'static', 'js', 'web', 'main-1a2b.js'), 'console.log(1)');
+    server = await startServer({ staticDir: dist });
+  });
+  after(async () => {
+    await server.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  for (const path of ['/', '/tickets/12', '/profile/edit?x=1']) {
+    it(`answers the app's index for ${path}, under the strict policy`, async () => {
+      const response = await server.app.inject({ url: path });
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.body, INDEX);
+      assert.match(String(response.headers['content-type']), /^text\/html/);
+      assert.equal(response.headers['content-security-policy'], APP_CSP);
+      assert.equal(response.headers['cache-control'], 'no-cache');
+      assert.equal(response.headers['x-frame-options'], 'DENY');
+    });
+  }
+
+  it('sends a policy that allows scripts only from the page origin', () => {
+    const directives = Object.fromEntries(
+      APP_CSP.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
+    assert.deepEqual(directives['script-src'], ["'self'"]);
+    assert.deepEqual(directives['style-src'], ["'self'", "'unsafe-inline'"]);
+    assert.deepEqual(directives['img-src'], ["'self'", 'data:', 'blob:']);
+    assert.equal(directives['connect-src'][0], "'self'");
+    assert.deepEqual(directives['object-src'], ["'none'"]);
+  });
+
+  it('serves hashed bundles with a long cache', async () => {
+    const response = await server.app.inject({ url: '/_expo/static/js/web/main-1a2b.js' });
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.body, 'console.log(1)');
+    assert.match(String(response.headers['cache-control']), /immutable/);
+  });
+
+  const notPages: [string, string][] = [
+    ['GET', '/_expo/static/js/web/missing.js'],
+    ['GET', '/api/nothing-here'],
+    ['GET', '/api'],
+    ['POST', '/some/page'],
+    ['DELETE', '/api/tickets'],
+  ];
+  for (const [method, url] of notPages) {
+    it(`answers ${method} ${url} with a JSON 404, not the index`, async () => {
+      const response = await server.app.inject({ method: method as 'GET', url });
+      assert.equal(response.statusCode, 404);
+      assert.deepEqual(response.json(), { message: 'Not found.' });
+    });
+  }
+
+  it('does not serve files outside the build', async () => {
+    const response = await server.app.inject({ url: '/../package.json' });
+    assert.notEqual(response.statusCode, 200);
+    const encoded = await server.app.inject({ url: '/%2e%2e/%2e%2e/etc/passwd' });
+    assert.ok(!encoded.body.includes('root:'));
+  });
+});
+
+describe('without the web build', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ staticDir: join(tmpdir(), 'no-such-build-folder') });
+  });
+  after(() => server.close());
+
+  it('still serves the API and says the app is not built', async () => {
+    const login = await server.app.inject({ method: 'POST', url: '/api/login', payload: {} });
+    assert.equal(login.statusCode, 422);
+    const page = await server.app.inject({ url: '/' });
+    assert.equal(page.statusCode, 404);
+    assert.match(page.body, /expo export --platform web/);
+  });
+});
+
+describe('/forgot-password', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  it('is a page of its own with a form and a policy without scripts', async () => {
+    const response = await server.app.inject({ url: '/forgot-password' });
+    assert.equal(response.statusCode, 200);
+    assert.match(String(response.headers['content-type']), /^text\/html/);
+    assert.match(response.body, /<form method="post" action="\/forgot-password"/);
+    assert.match(response.body, /<input id="email" name="email" type="email"/);
+    const csp = String(response.headers['content-security-policy']);
+    assert.match(csp, /default-src 'none'/);
+    assert.doesNotMatch(csp, /script-src/);
+    assert.doesNotMatch(response.body, /<script/);
+  });
+
+  it('answers a known and an unknown address with the same page', async () => {
+    const known = await server.app.inject(form(DEMO_EMAIL));
+    const unknown = await server.app.inject(form('nobody@example.com'));
+    assert.equal(known.statusCode, 200);
+    assert.equal(unknown.statusCode, 200);
+    assert.equal(known.body, unknown.body);
+    assert.match(known.body, /If an account exists for that email address/);
+  });
+
+  it('asks again for a malformed address and escapes what was typed', async () => {
+    const response = await server.app.inject(form('"><script>alert(1)</script>'));
+    assert.equal(response.statusCode, 422);
+    assert.match(response.body, /Please enter a valid email address\./);
+    assert.doesNotMatch(response.body, /<script>/);
+    assert.match(response.body, /&#34;&#62;&#60;script&#62;/);
+  });
+});

@@ -1,0 +1,311 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { apiErrorMessage } from '@/core/api_client';
+import { configProvider } from '@/core/config';
+import { useRegistry } from '@/core/registry';
+import { argb, bodyFont, palette, textStyles } from '@/core/theme';
+import { FilledButton, TextButtonLink } from '@/core/ui/buttons';
+import { useSnackbar } from '@/core/ui/snackbar_host';
+import { ThemedTextField } from '@/core/ui/themed_text_field';
+import { urlLauncherProvider } from '@/platform/url_launcher';
+
+import { authControllerProvider } from './auth';
+
+const BACKGROUND_CENTRE = argb(0xffe7f4ee);
+const BACKGROUND_EDGE = argb(0xfff3f7f4);
+const LOGO_TOP_LEFT = argb(0xff0f8a5f);
+const LOGO_BOTTOM_RIGHT = argb(0xff0a3b2a);
+const LOGO_SHADOW = argb(0x730f8a5f);
+const SECONDARY_TEXT = argb(0xff6a7b72);
+const FIELD_ICON = argb(0xff90a096);
+const ERROR_BACKGROUND = argb(0xfffae8e6);
+const ERROR_TEXT = argb(0xffc5483f);
+const FOOTER_EMPHASIS = argb(0xff0a6e4b);
+
+// Searched from the start only: text after a valid address (even a second "@") is accepted.
+const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+/;
+
+// What the e-mail field's "next" key needs of the password field.
+type Focusable = { focus(): void };
+
+type FormStatus = { readonly busy: boolean; readonly error?: string };
+
+const IDLE: FormStatus = { busy: false };
+
+/** The sign-in form. A successful sign-in changes the session, and the app root moves on. */
+export function LoginScreen() {
+  const registry = useRegistry();
+  const showSnackbar = useSnackbar();
+  const insets = useSafeAreaInsets();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscured, setObscured] = useState(true);
+  // Busy and error change together, so the request never starts with a stale error shown.
+  const [status, setStatus] = useState<FormStatus>(IDLE);
+  // Guards against a second "done" that arrives before the busy render.
+  const busyRef = useRef(false);
+  const mountedRef = useRef(false);
+  const passwordField = useRef<Focusable | null>(null);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    const trimmedEmail = email.trim();
+    if (trimmedEmail === '' || password === '') {
+      setStatus({ busy: false, error: 'Please enter your email and password.' });
+      return;
+    }
+    if (!EMAIL_PATTERN.test(trimmedEmail)) {
+      setStatus({ busy: false, error: 'Please enter a valid email address.' });
+      return;
+    }
+    busyRef.current = true;
+    setStatus({ busy: true });
+    let error: string | undefined;
+    try {
+      await registry.read(authControllerProvider).login(trimmedEmail, password);
+    } catch (failure) {
+      error = apiErrorMessage(failure);
+    }
+    busyRef.current = false;
+    if (mountedRef.current) setStatus({ busy: false, error });
+  };
+
+  const forgotPassword = async () => {
+    try {
+      const { forgotPasswordUrl } = registry.read(configProvider);
+      await registry.read(urlLauncherProvider).openInAppBrowser(forgotPasswordUrl);
+    } catch {
+      if (mountedRef.current) showSnackbar('Could not open the reset page.', 4000);
+    }
+  };
+
+  const { busy, error } = status;
+
+  return (
+    <View style={styles.page}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={[styles.scrollContent, { paddingTop: insets.top + 32 }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.form}>
+            <LogoTile />
+            <Text style={styles.title} accessibilityRole="header">
+              Welcome back
+            </Text>
+            <Text style={styles.subtitle}>Sign in to your tenant account</Text>
+
+            <View style={styles.fields}>
+              <ThemedTextField
+                label="Email"
+                value={email}
+                onChangeText={setEmail}
+                left={fieldIcon('email-outline')}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="email"
+                textContentType="emailAddress"
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordField.current?.focus()}
+              />
+              <ThemedTextField
+                ref={(field: Focusable | null) => {
+                  passwordField.current = field;
+                }}
+                label="Password"
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry={obscured}
+                left={fieldIcon('lock-outline')}
+                right={
+                  <TextInput.Icon
+                    icon={obscured ? 'eye-off-outline' : 'eye-outline'}
+                    size={18}
+                    color={FIELD_ICON}
+                    accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+                    forceTextInputFocus={false}
+                    onPress={() => setObscured((value) => !value)}
+                  />
+                }
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="current-password"
+                textContentType="password"
+                returnKeyType="done"
+                onSubmitEditing={() => void submit()}
+              />
+            </View>
+
+            <TextButtonLink
+              label="Forgot password?"
+              onPress={() => void forgotPassword()}
+              disabled={busy}
+              style={styles.forgot}
+              contentStyle={styles.forgotContent}
+            />
+
+            {error !== undefined ? <ErrorBox message={error} /> : null}
+
+            <FilledButton
+              label="Sign in"
+              onPress={() => void submit()}
+              loading={busy}
+              style={styles.signIn}
+              contentStyle={styles.signInContent}
+              testID="sign-in"
+            />
+          </View>
+        </ScrollView>
+
+        <Text style={[styles.footer, { paddingBottom: insets.bottom + 18 }]}>
+          Need access? <Text style={styles.footerEmphasis}>Contact the office</Text>
+        </Text>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/** The brand tile above the title: a green diagonal gradient with a soft green glow. */
+function LogoTile() {
+  return (
+    <View style={styles.logoShadow} aria-hidden>
+      <LinearGradient
+        colors={[LOGO_TOP_LEFT, LOGO_BOTTOM_RIGHT]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.logoTile}
+      >
+        <MaterialCommunityIcons name="home-city" size={28} color={palette.white} />
+      </LinearGradient>
+    </View>
+  );
+}
+
+/**
+ * A field's leading icon: decoration only, so hidden from assistive technology and tabbing. A
+ * plain element, not a component: paper lays out only adornments of its own `TextInput.Icon` type.
+ */
+function fieldIcon(icon: string) {
+  return <TextInput.Icon icon={icon} size={18} color={FIELD_ICON} aria-hidden tabIndex={-1} />;
+}
+
+function ErrorBox({ message }: { message: string }) {
+  return (
+    <View
+      style={styles.errorBox}
+      accessible
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      <MaterialCommunityIcons
+        name="alert-circle-outline"
+        size={16}
+        color={ERROR_TEXT}
+        style={styles.errorIcon}
+        aria-hidden
+      />
+      <Text style={styles.errorText}>{message}</Text>
+    </View>
+  );
+}
+
+const RADIAL_BACKGROUND = `radial-gradient(ellipse farthest-side at 50% 42%, ${BACKGROUND_CENTRE} 0%, ${BACKGROUND_EDGE} 100%)`;
+
+// React Native draws CSS gradients through its experimental property; the browser through CSS.
+const radialBackground: ViewStyle =
+  Platform.OS === 'web'
+    ? ({ backgroundColor: BACKGROUND_EDGE, backgroundImage: RADIAL_BACKGROUND } as ViewStyle)
+    : { backgroundColor: BACKGROUND_EDGE, experimental_backgroundImage: RADIAL_BACKGROUND };
+
+const styles = StyleSheet.create({
+  page: { flex: 1, ...radialBackground },
+  fill: { flex: 1 },
+  scrollContent: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingBottom: 24,
+  },
+  form: { width: '100%', maxWidth: 420, alignSelf: 'center' },
+  logoShadow: {
+    alignSelf: 'center',
+    width: 62,
+    height: 62,
+    borderRadius: 20,
+    boxShadow: `0px 10px 22px ${LOGO_SHADOW}`,
+    marginBottom: 22,
+  },
+  logoTile: {
+    width: 62,
+    height: 62,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { ...textStyles.displaySmall, textAlign: 'center' },
+  subtitle: {
+    ...bodyFont(400),
+    fontSize: 14,
+    lineHeight: 20,
+    color: SECONDARY_TEXT,
+    textAlign: 'center',
+    marginTop: 6,
+  },
+  fields: { gap: 14, marginTop: 30 },
+  forgot: { alignSelf: 'flex-end', marginTop: 4 },
+  forgotContent: { minHeight: 44 },
+  errorBox: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    borderRadius: 12,
+    backgroundColor: ERROR_BACKGROUND,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    marginTop: 4,
+  },
+  errorIcon: { marginTop: 1 },
+  errorText: {
+    ...bodyFont(500),
+    flex: 1,
+    fontSize: 13,
+    lineHeight: 18,
+    color: ERROR_TEXT,
+  },
+  signIn: { alignSelf: 'stretch', marginTop: 14 },
+  signInContent: { minHeight: 52 },
+  footer: {
+    ...bodyFont(400),
+    fontSize: 13.5,
+    color: SECONDARY_TEXT,
+    textAlign: 'center',
+    paddingTop: 12,
+    paddingHorizontal: 24,
+  },
+  footerEmphasis: { ...bodyFont(700), color: FOOTER_EMPHASIS },
+});
