@@ -1,16 +1,496 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { type ComponentProps, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this tab is built.
+import { apiErrorMessage } from '@/core/api_client';
+import { formatMoney } from '@/core/formatters';
+import { useAppNavigation } from '@/core/navigation';
+import { useProvider, useRegistry } from '@/core/registry';
+import { argb, bodyFont, headingFont, palette, textStyles } from '@/core/theme';
+import { AppCard } from '@/core/ui/app_card';
+import { TextButtonLink } from '@/core/ui/buttons';
+import { ErrorView as SharedErrorView } from '@/core/ui/error_view';
+import { LoadingView } from '@/core/ui/loading_view';
+import { RefreshableScrollView } from '@/core/ui/pull_to_refresh';
+import { useAuthState } from '@/features/auth/auth';
+import { type CurrentLease, type DashboardMetrics } from '@/models/dashboard_metrics';
+import { latestTicketsProvider } from '@/features/tickets/ticket_repository';
+import { type Ticket } from '@/models/ticket';
+
+import { dashboardProvider } from './dashboard_repository';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const BANNER_GRADIENT = [argb(0xff0f5e42), argb(0xff0a3b2a), argb(0xff072b1e)] as const;
+const BANNER_STOPS = [0, 0.55, 1] as const;
+const BANNER_CAPTION = argb(0xb8ffffff); // white at 72 %
+const BANNER_UNIT = argb(0xd9ffffff); // white at 85 %
+const RULE = argb(0xffe8eeeb);
+
+const SIGNED_FOREGROUND = argb(0xff2bd389);
+const SIGNED_BACKGROUND = argb(0x332bd389); // 20 %
+const PENDING_FOREGROUND = argb(0xfffad58b);
+const PENDING_BACKGROUND = argb(0x3db8821b); // 24 %
+const UNSIGNED_FOREGROUND = argb(0xfff4ada7);
+const UNSIGNED_BACKGROUND = argb(0x3dc5483f); // 24 %
+
+const OPEN_FOREGROUND = argb(0xffb8821b);
+const OPEN_BACKGROUND = argb(0xfffbf1dc);
+const CLOSED_FOREGROUND = argb(0xff0a6e4b);
+const CLOSED_BACKGROUND = argb(0xffe7f4ee);
+
+const STAT_SEGMENTS = [
+  { label: 'Open', icon: 'message-outline', color: argb(0xffb8821b), tile: argb(0xfffbf1dc) },
+  {
+    label: 'Inspections',
+    icon: 'calendar-check-outline',
+    color: argb(0xff0e7c86),
+    tile: argb(0xffe1f3f4),
+  },
+  { label: 'Past leases', icon: 'history', color: argb(0xff4a6172), tile: argb(0xffe9eff3) },
+] as const satisfies readonly { label: string; icon: IconName; color: string; tile: string }[];
+
+/** Empty texts count as missing wherever the tab asks whether a lease field has a value. */
+function hasText(value: string | undefined): value is string {
+  return value !== undefined && value !== '';
+}
+
+/** The greeting for the local hour of `date`. */
+export function greeting(date: Date = new Date()): string {
+  const hour = date.getHours();
+  if (hour < 12) return 'Good morning';
+  if (hour < 17) return 'Good afternoon';
+  return 'Good evening';
+}
+
+/** "B · Oak House": the room (else the unit), then the property; undefined when both are missing. */
+export function leaseSubtitle(lease: CurrentLease | undefined): string | undefined {
+  if (lease === undefined) return undefined;
+  const place = hasText(lease.room) ? lease.room : lease.unit;
+  const parts = [place, lease.property].filter(hasText);
+  return parts.length === 0 ? undefined : parts.join(' · ');
+}
+
+export type DetailPair = { readonly label: string; readonly value: string };
+
+/** The lease card's labelled values, in display order; `monthlyRent` is already formatted. */
+export function detailPairs(lease: CurrentLease, monthlyRent: string): DetailPair[] {
+  const pairs: DetailPair[] = [];
+  if (hasText(lease.unit)) pairs.push({ label: 'Apartment', value: lease.unit });
+  if (hasText(lease.room)) pairs.push({ label: 'Room', value: lease.room });
+  if (hasText(lease.startedAt)) pairs.push({ label: 'Lease from', value: lease.startedAt });
+  pairs.push({ label: 'Monthly rent', value: monthlyRent });
+  if (hasText(lease.insurance)) pairs.push({ label: 'Insurance', value: lease.insurance });
+  if (lease.contractStatus === 'signed' && hasText(lease.signedAt)) {
+    pairs.push({ label: 'Signed on', value: lease.signedAt });
+  }
+  return pairs;
+}
+
+/** Two pairs to a row, in order; the last row of an odd count has no right cell. */
+export function detailRows(pairs: readonly DetailPair[]): [DetailPair, DetailPair | undefined][] {
+  const rows: [DetailPair, DetailPair | undefined][] = [];
+  for (let i = 0; i < pairs.length; i += 2) rows.push([pairs[i], pairs[i + 1]]);
+  return rows;
+}
+
+export type ContractPillLook = {
+  readonly text: string;
+  readonly icon: IconName;
+  readonly foreground: string;
+  readonly background: string;
+};
+
+/** The pill for a contract status; only the exact "signed" and "pending" count as such. */
+export function contractPill(status: string): ContractPillLook {
+  switch (status) {
+    case 'signed':
+      return {
+        text: 'Signed',
+        icon: 'check-circle-outline',
+        foreground: SIGNED_FOREGROUND,
+        background: SIGNED_BACKGROUND,
+      };
+    case 'pending':
+      return {
+        text: 'Pending signature',
+        icon: 'clock-outline',
+        foreground: PENDING_FOREGROUND,
+        background: PENDING_BACKGROUND,
+      };
+    default:
+      return {
+        text: 'Not signed',
+        icon: 'alert-circle-outline',
+        foreground: UNSIGNED_FOREGROUND,
+        background: UNSIGNED_BACKGROUND,
+      };
+  }
+}
+
+/** The Home tab: greeting, current lease, counters and the three most recent requests. */
 export function DashboardScreen({ onSeeAllTickets }: { onSeeAllTickets: () => void }) {
+  const registry = useRegistry();
+  const insets = useSafeAreaInsets();
+  const { user } = useAuthState();
+  const dashboard = useProvider(dashboardProvider);
+  const refresh = useCallback(() => registry.refresh(dashboardProvider), [registry]);
+  const retry = useCallback(() => registry.invalidate(dashboardProvider), [registry]);
+
+  if (dashboard.status === 'loading') return <LoadingView />;
+  if (dashboard.status === 'error') {
+    return (
+      <View style={[styles.page, { paddingTop: insets.top }]}>
+        <ErrorView message={apiErrorMessage(dashboard.error)} onRetry={retry} />
+      </View>
+    );
+  }
+
+  const metrics: DashboardMetrics = dashboard.value;
+  const lease = metrics.currentLease;
   return (
     <View style={styles.page}>
-      <Text variant="headlineSmall">Home</Text>
-      <Button onPress={onSeeAllTickets}>See all</Button>
+      <RefreshableScrollView
+        onRefresh={refresh}
+        style={styles.page}
+        contentContainerStyle={[styles.content, { paddingTop: insets.top + 20 }]}
+      >
+        <Header name={user?.name ?? ''} greeting={greeting()} subtitle={leaseSubtitle(lease)} />
+        <LeaseHeroCard
+          lease={lease}
+          monthlyRent={formatMoney(metrics.monthlyRent, metrics.currency)}
+        />
+        <StatStrip
+          openTickets={metrics.openTickets}
+          inspections={metrics.inspections}
+          previousLeases={metrics.previousLeases}
+        />
+        <View style={styles.recent}>
+          <SectionHeader title="Recent requests" action="See all" onAction={onSeeAllTickets} />
+          <RecentRequests />
+        </View>
+      </RefreshableScrollView>
     </View>
   );
 }
 
+function Header({
+  name,
+  greeting: greetingText,
+  subtitle,
+}: {
+  name: string;
+  greeting: string;
+  subtitle: string | undefined;
+}) {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.greeting}>{`${greetingText} 👋`}</Text>
+      <Text style={textStyles.headlineMedium} numberOfLines={2}>
+        {name === '' ? 'Welcome' : name}
+      </Text>
+      {subtitle !== undefined && (
+        <Text style={styles.small} numberOfLines={1}>
+          {subtitle}
+        </Text>
+      )}
+    </View>
+  );
+}
+
+function LeaseHeroCard({
+  lease,
+  monthlyRent,
+}: {
+  lease: CurrentLease | undefined;
+  monthlyRent: string;
+}) {
+  if (lease === undefined) return <NoLeaseCard />;
+  return (
+    <AppCard>
+      <LinearGradient
+        colors={BANNER_GRADIENT}
+        locations={BANNER_STOPS}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.banner}
+      >
+        <View style={styles.caption}>
+          <MaterialCommunityIcons name="file-document-outline" size={14} color={BANNER_CAPTION} />
+          <Text style={styles.captionText}>CURRENT LEASE</Text>
+        </View>
+        <Text style={styles.property} numberOfLines={2}>
+          {lease.property ?? 'Your lease'}
+        </Text>
+        {hasText(lease.unit) && (
+          <Text style={styles.unit} numberOfLines={1}>
+            {lease.unit}
+          </Text>
+        )}
+        <ContractPill status={lease.contractStatus} />
+      </LinearGradient>
+      <DetailGrid pairs={detailPairs(lease, monthlyRent)} />
+    </AppCard>
+  );
+}
+
+function DetailGrid({ pairs }: { pairs: readonly DetailPair[] }) {
+  return (
+    <View>
+      {detailRows(pairs).map(([left, right]) => (
+        <View key={left.label} style={styles.gridRow}>
+          <DetailCell pair={left} ruleRight={right !== undefined} />
+          {right === undefined ? (
+            <View style={styles.cellEmpty} />
+          ) : (
+            <DetailCell pair={right} ruleRight={false} />
+          )}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function DetailCell({ pair, ruleRight }: { pair: DetailPair; ruleRight: boolean }) {
+  return (
+    <View style={[styles.cell, ruleRight && styles.cellRuleRight]}>
+      <Text style={styles.small} numberOfLines={1}>
+        {pair.label}
+      </Text>
+      <Text style={styles.cellValue} numberOfLines={1} ellipsizeMode="tail">
+        {pair.value}
+      </Text>
+    </View>
+  );
+}
+
+function ContractPill({ status }: { status: string }) {
+  const look = contractPill(status);
+  return (
+    <View style={[styles.pill, { backgroundColor: look.background }]}>
+      <MaterialCommunityIcons name={look.icon} size={14} color={look.foreground} />
+      <Text style={[styles.pillText, { color: look.foreground }]}>{look.text}</Text>
+    </View>
+  );
+}
+
+function StatStrip({
+  openTickets,
+  inspections,
+  previousLeases,
+}: {
+  openTickets: bigint;
+  inspections: bigint;
+  previousLeases: bigint;
+}) {
+  const numbers = [openTickets, inspections, previousLeases];
+  return (
+    <AppCard contentStyle={styles.strip}>
+      {STAT_SEGMENTS.map((segment, i) => (
+        <View key={segment.label} style={[styles.segment, i > 0 && styles.segmentRule]}>
+          <View style={[styles.statTile, { backgroundColor: segment.tile }]}>
+            <MaterialCommunityIcons name={segment.icon} size={18} color={segment.color} />
+          </View>
+          <Text style={styles.statNumber}>{numbers[i].toString()}</Text>
+          <Text style={styles.small} numberOfLines={1}>
+            {segment.label}
+          </Text>
+        </View>
+      ))}
+    </AppCard>
+  );
+}
+
+function SectionHeader({
+  title,
+  action,
+  onAction,
+}: {
+  title: string;
+  action: string;
+  onAction: () => void;
+}) {
+  return (
+    <View style={styles.sectionHeader}>
+      <Text style={[textStyles.titleMedium, styles.sectionTitle]}>{title}</Text>
+      <TextButtonLink label={action} onPress={onAction} contentStyle={styles.sectionAction} />
+    </View>
+  );
+}
+
+function RecentRequests() {
+  const navigation = useAppNavigation();
+  const latest = useProvider(latestTicketsProvider);
+  switch (latest.status) {
+    case 'loading':
+      return (
+        <View style={styles.recentLoading}>
+          <ActivityIndicator size={20} color={palette.brandGreen} />
+        </View>
+      );
+    case 'error':
+      // The rest of the tab stands on its own; this section just stays empty.
+      return null;
+    case 'data':
+      if (latest.value.length === 0) {
+        return <Text style={[styles.small, styles.noRequests]}>No requests yet.</Text>;
+      }
+      return (
+        <View style={styles.requests}>
+          {latest.value.map((ticket) => (
+            <RequestItem
+              key={ticket.id.toString()}
+              ticket={ticket}
+              onPress={() =>
+                navigation.navigate('TicketDetail', { ticketId: ticket.id.toString() })
+              }
+            />
+          ))}
+        </View>
+      );
+  }
+}
+
+function RequestItem({ ticket, onPress }: { ticket: Ticket; onPress: () => void }) {
+  const open = ticket.isOpen;
+  const number = `#${ticket.id.toString()}`;
+  // Named explicitly so that screen readers do not read the icon glyph.
+  const label = `${ticket.title}, ${number}, ${open ? 'Open' : 'Closed'}`;
+  return (
+    <AppCard onPress={onPress} accessibilityLabel={label} contentStyle={styles.request}>
+      <View
+        style={[
+          styles.requestTile,
+          { backgroundColor: open ? OPEN_BACKGROUND : CLOSED_BACKGROUND },
+        ]}
+      >
+        <MaterialCommunityIcons
+          name={open ? 'wrench' : 'check'}
+          size={18}
+          color={open ? OPEN_FOREGROUND : CLOSED_FOREGROUND}
+        />
+      </View>
+      <View style={styles.requestText}>
+        <Text style={styles.requestTitle} numberOfLines={1} ellipsizeMode="tail">
+          {ticket.title}
+        </Text>
+        <Text style={styles.small} numberOfLines={1}>
+          {number}
+        </Text>
+      </View>
+      <StatusBadge isOpen={open} />
+    </AppCard>
+  );
+}
+
+function StatusBadge({ isOpen }: { isOpen: boolean }) {
+  const foreground = isOpen ? OPEN_FOREGROUND : CLOSED_FOREGROUND;
+  return (
+    <View style={[styles.badge, { backgroundColor: isOpen ? OPEN_BACKGROUND : CLOSED_BACKGROUND }]}>
+      <View style={[styles.badgeDot, { backgroundColor: foreground }]} />
+      <Text style={[styles.badgeText, { color: foreground }]}>{isOpen ? 'Open' : 'Closed'}</Text>
+    </View>
+  );
+}
+
+function NoLeaseCard() {
+  return (
+    <AppCard contentStyle={styles.noLease}>
+      <MaterialCommunityIcons name="information-outline" size={22} color={palette.secondaryText} />
+      <Text style={[textStyles.bodyMedium, styles.noLeaseText]}>
+        No active lease found. Please contact your property manager.
+      </Text>
+    </AppCard>
+  );
+}
+
+function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return <SharedErrorView message={message} onRetry={onRetry} />;
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 20, paddingTop: 60 },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { paddingHorizontal: 20, paddingBottom: 24, gap: 16 },
+  header: { gap: 4 },
+  greeting: { ...bodyFont(700), fontSize: 13, color: palette.brandGreen },
+  small: { ...textStyles.bodySmall, color: palette.muted },
+  banner: { padding: 18, gap: 6 },
+  caption: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  captionText: { ...bodyFont(700), fontSize: 11, letterSpacing: 1.2, color: BANNER_CAPTION },
+  property: {
+    ...headingFont(800),
+    fontSize: 24,
+    lineHeight: 28,
+    letterSpacing: -0.4,
+    color: palette.white,
+  },
+  unit: { ...bodyFont(500), fontSize: 14, color: BANNER_UNIT },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 5,
+    marginTop: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 20,
+  },
+  pillText: { ...bodyFont(700), fontSize: 12 },
+  gridRow: { flexDirection: 'row', alignItems: 'stretch' },
+  // Fixed halves: flex would share out the width net of padding, and the empty half has none.
+  cell: {
+    width: '50%',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 2,
+    borderTopWidth: 1,
+    borderTopColor: RULE,
+  },
+  cellRuleRight: { borderRightWidth: 1, borderRightColor: RULE },
+  cellEmpty: { width: '50%' },
+  cellValue: { ...bodyFont(600), fontSize: 14, color: palette.ink },
+  strip: { flexDirection: 'row', paddingVertical: 14 },
+  segment: { flex: 1, alignItems: 'center', paddingHorizontal: 8, gap: 4 },
+  segmentRule: { borderLeftWidth: 1, borderLeftColor: RULE },
+  statTile: {
+    width: 34,
+    height: 34,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 2,
+  },
+  statNumber: { ...headingFont(800), fontSize: 22, lineHeight: 26, color: palette.ink },
+  recent: { gap: 8 },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center' },
+  sectionTitle: { flex: 1 },
+  sectionAction: { minHeight: 44 },
+  recentLoading: { alignItems: 'center', paddingVertical: 16 },
+  noRequests: { paddingVertical: 8 },
+  requests: { gap: 10 },
+  request: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  requestTile: {
+    width: 40,
+    height: 40,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  requestText: { flex: 1, gap: 2 },
+  requestTitle: { ...bodyFont(600), fontSize: 14.5, color: palette.ink },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    paddingHorizontal: 9,
+    paddingVertical: 4,
+    borderRadius: 20,
+  },
+  badgeDot: { width: 6, height: 6, borderRadius: 3 },
+  badgeText: { ...bodyFont(700), fontSize: 11 },
+  noLease: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  noLeaseText: { flex: 1 },
 });
