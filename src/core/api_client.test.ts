@@ -373,7 +373,7 @@ describe('ApiError text', () => {
         expect(text).not.toContain('Very-Secret');
         expect(text).not.toContain('echo');
       }
-      expect(String(error)).toBe(`ApiError: ApiError(badStatus, ${status})`);
+      expect(String(error)).toBe(`ApiError: badStatus, status ${status}`);
     },
   );
 });

@@ -21,7 +21,7 @@ export class ApiError extends Error {
     readonly kind: ApiErrorKind,
     readonly response?: ApiResponse,
   ) {
-    super(response ? `ApiError(${kind}, ${response.status})` : `ApiError(${kind})`);
+    super(response ? `${kind}, status ${response.status}` : kind);
     this.name = 'ApiError';
   }
 }

@@ -1,15 +1,324 @@
-import { StyleSheet, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { type ComponentProps, useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this tab is built.
+import { useProvider, useRegistry } from '@/core/registry';
+import { argb, bodyFont, headingFont, palette, textStyles } from '@/core/theme';
+import { AppCard } from '@/core/ui/app_card';
+import { ErrorView } from '@/core/ui/error_view';
+import { LoadingView } from '@/core/ui/loading_view';
+import { RefreshableFlatList } from '@/core/ui/pull_to_refresh';
+import { type Expense } from '@/models/expense';
+
+import { expensesProvider } from './expenses_repository';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+const SUMMARY_GRADIENT = [argb(0xff0f5e42), argb(0xff0a3b2a), argb(0xff072b1e)] as const;
+const SUMMARY_STOPS = [0, 0.55, 1] as const;
+const SUMMARY_ICON = argb(0xb8ffffff); // white at 72 %
+const SUMMARY_CAPTION = argb(0xd1ffffff); // white at 82 %
+const SUMMARY_FOOTNOTE = argb(0xc7ffffff); // white at 78 %
+const EMPTY_ICON = argb(0xff90a096);
+const EMPTY_TEXT = argb(0xff6a7b72);
+const MONTH_LABEL = argb(0xff90a096);
+const EXPENSE_TEXT = argb(0xff16241d);
+const EXPENSE_DATE = argb(0xff90a096);
+
+const REPAIR_COLORS = [argb(0xfffbf1dc), argb(0xffb8821b)] as const;
+const UTILITY_COLORS = [argb(0xffe1f3f4), argb(0xff0e7c86)] as const;
+const CLEANING_COLORS = [argb(0xffe7f4ee), argb(0xff0a6e4b)] as const;
+const SECURITY_COLORS = [argb(0xffe9eff3), argb(0xff4a6172)] as const;
+const OTHER_COLORS = [argb(0xffe8eaf8), argb(0xff4c5bc0)] as const;
+
+/** Background first, foreground second. */
+export type CategoryColors = readonly [background: string, foreground: string];
+
+const WRENCH: IconName = 'wrench-outline';
+const BOLT: IconName = 'lightning-bolt-outline';
+const BRUSH: IconName = 'broom';
+const SHIELD: IconName = 'shield-outline';
+const RECEIPT: IconName = 'receipt-text-outline';
+
+// Tested in this order; the first part the category contains decides. The two lists differ on
+// purpose: "water" and "access" choose colours only.
+const ICON_PARTS: readonly (readonly [string, IconName])[] = [
+  ['repair', WRENCH],
+  ['maintenance', WRENCH],
+  ['plumb', WRENCH],
+  ['util', BOLT],
+  ['electric', BOLT],
+  ['gas', BOLT],
+  ['clean', BRUSH],
+  ['garden', BRUSH],
+  ['landscap', BRUSH],
+  ['secur', SHIELD],
+  ['guard', SHIELD],
+];
+
+const COLOR_PARTS: readonly (readonly [string, CategoryColors])[] = [
+  ['repair', REPAIR_COLORS],
+  ['maintenance', REPAIR_COLORS],
+  ['plumb', REPAIR_COLORS],
+  ['util', UTILITY_COLORS],
+  ['electric', UTILITY_COLORS],
+  ['water', UTILITY_COLORS],
+  ['gas', UTILITY_COLORS],
+  ['clean', CLEANING_COLORS],
+  ['garden', CLEANING_COLORS],
+  ['landscap', CLEANING_COLORS],
+  ['secur', SECURITY_COLORS],
+  ['guard', SECURITY_COLORS],
+  ['access', SECURITY_COLORS],
+];
+
+function firstContained<T>(
+  category: string | undefined,
+  parts: readonly (readonly [string, T])[],
+  fallback: T,
+): T {
+  const text = (category ?? '').toLowerCase();
+  for (const [part, result] of parts) {
+    if (text.includes(part)) return result;
+  }
+  return fallback;
+}
+
+/** The icon of an expense card for its category. */
+export function catIcon(category: string | undefined): IconName {
+  return firstContained(category, ICON_PARTS, RECEIPT);
+}
+
+/** The tile and chip colours for a category: background first, foreground second. */
+export function catColors(category: string | undefined): CategoryColors {
+  return firstContained(category, COLOR_PARTS, OTHER_COLORS);
+}
+
+/**
+ * The month group of a date text: "Mar 5, 2024" gives "Mar 2024". A text of fewer than three
+ * pieces is its own key, exactly as received; a missing or blank date is "Other".
+ */
+export function monthKey(date: string | undefined): string {
+  const trimmed = date?.trim() ?? '';
+  if (date === undefined || trimmed === '') return 'Other';
+  const pieces = trimmed.split(/[\s,]+/);
+  if (pieces.length < 3) return date;
+  return `${pieces[0]} ${pieces[2]}`;
+}
+
+/** One row after the summary card. */
+export type ExpenseRow =
+  | { readonly kind: 'gap'; readonly id: string; readonly size: number }
+  | { readonly kind: 'month'; readonly id: string; readonly key: string }
+  | { readonly kind: 'expense'; readonly id: string; readonly expense: Expense };
+
+const GROUP_GAP = 22;
+const ROW_GAP = 11;
+
+/**
+ * The month labels and expense cards in display order: groups in the order their keys first
+ * appear in the list (never sorted), expenses in list order within their group.
+ */
+export function buildGroups(expenses: readonly Expense[]): ExpenseRow[] {
+  const groups = new Map<string, { expense: Expense; index: number }[]>();
+  expenses.forEach((expense, index) => {
+    const key = monthKey(expense.date);
+    const members = groups.get(key);
+    if (members === undefined) groups.set(key, [{ expense, index }]);
+    else members.push({ expense, index });
+  });
+
+  const rows: ExpenseRow[] = [];
+  let group = 0;
+  for (const [key, members] of groups) {
+    rows.push({ kind: 'gap', id: `gap-${group}`, size: GROUP_GAP });
+    rows.push({ kind: 'month', id: `month-${group}`, key });
+    rows.push({ kind: 'gap', id: `gap-${group}-label`, size: ROW_GAP });
+    members.forEach(({ expense, index }, position) => {
+      if (position > 0) rows.push({ kind: 'gap', id: `gap-expense-${index}`, size: ROW_GAP });
+      rows.push({ kind: 'expense', id: `expense-${index}`, expense });
+    });
+    group++;
+  }
+  return rows;
+}
+
+/** The Expenses tab: the count of recorded expenses and the expenses grouped by month. */
 export function ExpensesScreen() {
+  const registry = useRegistry();
+  const insets = useSafeAreaInsets();
+  const expenses = useProvider(expensesProvider);
+  const refresh = useCallback(() => registry.refresh(expensesProvider), [registry]);
+  const retry = useCallback(() => registry.invalidate(expensesProvider), [registry]);
+
+  // The bottom edge belongs to the shell's navigation bar.
+  const insetStyle = {
+    paddingTop: insets.top,
+    paddingLeft: insets.left,
+    paddingRight: insets.right,
+  };
+
+  if (expenses.status === 'loading') return <LoadingView />;
+  if (expenses.status === 'error') {
+    return (
+      <View style={[styles.page, insetStyle]}>
+        {/* The failure's own description, not the message a tenant gets elsewhere. */}
+        <ErrorView message={String(expenses.error)} onRetry={retry} />
+      </View>
+    );
+  }
+  if (expenses.value.length === 0) {
+    return (
+      <View style={[styles.page, insetStyle]}>
+        <EmptyView />
+      </View>
+    );
+  }
+
+  const list = expenses.value;
   return (
-    <View style={styles.page}>
-      <Text variant="headlineSmall">Expenses</Text>
+    <View style={[styles.page, insetStyle]}>
+      <RefreshableFlatList
+        testID="expenses-list"
+        onRefresh={refresh}
+        data={buildGroups(list)}
+        keyExtractor={(row) => row.id}
+        renderItem={({ item }) => <Row row={item} />}
+        ListHeaderComponent={
+          <View>
+            <Text style={[textStyles.headlineSmall, styles.title]}>Expenses</Text>
+            <SummaryCard count={list.length} />
+          </View>
+        }
+        contentContainerStyle={styles.content}
+      />
     </View>
   );
 }
 
+function Row({ row }: { row: ExpenseRow }) {
+  switch (row.kind) {
+    case 'gap':
+      return <View style={{ height: row.size }} />;
+    case 'month':
+      return <MonthLabel groupKey={row.key} />;
+    case 'expense':
+      return <ExpenseCard expense={row.expense} />;
+  }
+}
+
+function SummaryCard({ count }: { count: number }) {
+  return (
+    <LinearGradient
+      colors={SUMMARY_GRADIENT}
+      locations={SUMMARY_STOPS}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.summary}
+    >
+      <View style={styles.summaryCaption}>
+        <MaterialCommunityIcons name="credit-card-outline" size={14} color={SUMMARY_ICON} />
+        <Text style={styles.summaryCaptionText}>Total recorded</Text>
+      </View>
+      {/* The wording stays the same for one: "1 expenses". */}
+      <Text style={styles.summaryCount}>{`${count} expenses`}</Text>
+      <Text style={styles.summaryFootnote}>On your unit & property</Text>
+    </LinearGradient>
+  );
+}
+
+function MonthLabel({ groupKey }: { groupKey: string }) {
+  return <Text style={styles.monthLabel}>{groupKey.toUpperCase()}</Text>;
+}
+
+function ExpenseCard({ expense }: { expense: Expense }) {
+  const [background, foreground] = catColors(expense.category);
+  return (
+    <AppCard contentStyle={styles.expense}>
+      <View style={[styles.tile, { backgroundColor: background }]}>
+        <MaterialCommunityIcons name={catIcon(expense.category)} size={20} color={foreground} />
+      </View>
+      <View style={styles.expenseMiddle}>
+        <Text style={styles.expenseName} numberOfLines={1} ellipsizeMode="tail">
+          {expense.name}
+        </Text>
+        {expense.category !== undefined && (
+          <CategoryChip text={expense.category} background={background} foreground={foreground} />
+        )}
+      </View>
+      <View style={styles.expenseEnd}>
+        <Text style={styles.amount}>{expense.amount}</Text>
+        {expense.date !== undefined && <Text style={styles.date}>{expense.date}</Text>}
+      </View>
+    </AppCard>
+  );
+}
+
+function CategoryChip({
+  text,
+  background,
+  foreground,
+}: {
+  text: string;
+  background: string;
+  foreground: string;
+}) {
+  return (
+    <View style={[styles.chip, { backgroundColor: background }]}>
+      <Text style={[styles.chipText, { color: foreground }]}>{text}</Text>
+    </View>
+  );
+}
+
+function EmptyView() {
+  return (
+    <ScrollView contentContainerStyle={styles.empty}>
+      <MaterialCommunityIcons name="receipt-text-outline" size={56} color={EMPTY_ICON} />
+      <Text style={styles.emptyText}>No expenses found.</Text>
+    </ScrollView>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 20, paddingTop: 60 },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  content: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 24 },
+  title: { marginBottom: 16 },
+  summary: { borderRadius: 20, padding: 20, gap: 6 },
+  summaryCaption: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  summaryCaptionText: { ...bodyFont(600), fontSize: 12, color: SUMMARY_CAPTION },
+  summaryCount: {
+    ...textStyles.displaySmall,
+    ...headingFont(800),
+    fontSize: 28,
+    lineHeight: 32,
+    color: palette.white,
+  },
+  summaryFootnote: { ...bodyFont(400), fontSize: 12, color: SUMMARY_FOOTNOTE },
+  monthLabel: { ...bodyFont(700), fontSize: 11, letterSpacing: 0.7, color: MONTH_LABEL },
+  expense: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  tile: {
+    width: 44,
+    height: 44,
+    borderRadius: 13,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  expenseMiddle: { flex: 1, minWidth: 0, gap: 5, alignItems: 'flex-start' },
+  expenseName: { ...bodyFont(600), fontSize: 14.5, color: EXPENSE_TEXT, alignSelf: 'stretch' },
+  expenseEnd: { alignItems: 'flex-end', flexShrink: 0, gap: 3 },
+  amount: {
+    ...textStyles.titleSmall,
+    ...headingFont(700),
+    fontSize: 15,
+    lineHeight: 18,
+    color: EXPENSE_TEXT,
+  },
+  date: { ...bodyFont(400), fontSize: 11, color: EXPENSE_DATE },
+  chip: { borderRadius: 20, paddingHorizontal: 8, paddingVertical: 2 },
+  chipText: { ...bodyFont(700), fontSize: 10.5 },
+  empty: { flexGrow: 1, alignItems: 'center', paddingTop: 120, gap: 12 },
+  emptyText: { ...bodyFont(400), fontSize: 14, color: EMPTY_TEXT, textAlign: 'center' },
 });

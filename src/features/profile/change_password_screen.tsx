@@ -1,19 +1,269 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { apiErrorMessage } from '@/core/api_client';
+import { useAppNavigation } from '@/core/navigation';
+import { useRegistry } from '@/core/registry';
+import { argb, bodyFont, palette } from '@/core/theme';
+import { FilledButton } from '@/core/ui/buttons';
 import { PageAppBar } from '@/core/ui/page_app_bar';
+import { useSnackbar } from '@/core/ui/snackbar_host';
+import { ThemedTextField, type ThemedTextFieldHandle } from '@/core/ui/themed_text_field';
 
-// Placeholder page until this form is built.
+import { profileRepositoryProvider } from './profile_repository';
+
+const FIELD_ICON = argb(0xff90a096);
+const ERROR_TEXT = argb(0xffc5483f);
+const HINT_BACKGROUND = argb(0xfffbf1dc);
+const HINT_FOREGROUND = argb(0xffb8821b);
+
+const MIN_PASSWORD_LENGTH = 8;
+
+type FieldErrors = {
+  readonly current: string | null;
+  readonly password: string | null;
+  readonly confirmation: string | null;
+};
+
+const NO_ERRORS: FieldErrors = { current: null, password: null, confirmation: null };
+
+/**
+ * The form's own checks, all three at once. Nothing is trimmed: blanks count as characters,
+ * and the length is counted in UTF-16 code units.
+ */
+export function passwordErrors(
+  current: string,
+  password: string,
+  confirmation: string,
+): FieldErrors {
+  return {
+    current: current === '' ? 'Required' : null,
+    password: password.length < MIN_PASSWORD_LENGTH ? 'Min 8 characters' : null,
+    confirmation: confirmation !== password ? 'Passwords do not match' : null,
+  };
+}
+
+function hasErrors(errors: FieldErrors): boolean {
+  return errors.current !== null || errors.password !== null || errors.confirmation !== null;
+}
+
+/** The change-password page; the server decides whether the change is accepted. */
 export function ChangePasswordScreen() {
+  const registry = useRegistry();
+  const navigation = useAppNavigation();
+  const showSnackbar = useSnackbar();
+  const insets = useSafeAreaInsets();
+
+  const [current, setCurrent] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [hidden, setHidden] = useState({ current: true, password: true, confirmation: true });
+  const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const [saving, setSaving] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  const passwordRef = useRef<ThemedTextFieldHandle>(null);
+  const confirmationRef = useRef<ThemedTextFieldHandle>(null);
+
+  // False once the page is closing or gone: a late outcome is then not shown here.
+  const shown = useRef(true);
+  const busy = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    const unsubscribe = navigation.addListener('beforeRemove', () => {
+      shown.current = false;
+    });
+    return () => {
+      shown.current = false;
+      unsubscribe();
+    };
+  }, [navigation]);
+
+  const flip = (field: keyof typeof hidden) =>
+    setHidden((flags) => ({ ...flags, [field]: !flags[field] }));
+
+  const submit = async () => {
+    if (busy.current) return;
+    const checked = passwordErrors(current, password, confirmation);
+    setErrors(checked);
+    if (hasErrors(checked)) return;
+
+    busy.current = true;
+    setSaving(true);
+    setMessage(null);
+    try {
+      await registry
+        .read(profileRepositoryProvider)
+        .updatePassword(current, password, confirmation);
+    } catch (failure) {
+      busy.current = false;
+      if (shown.current) {
+        setMessage(apiErrorMessage(failure));
+        setSaving(false);
+      }
+      return;
+    }
+    // Nothing to refetch, and the session keeps its token.
+    if (shown.current) {
+      setCurrent('');
+      setPassword('');
+      setConfirmation('');
+      // The page stays busy while it closes, so a second press cannot send again.
+      showSnackbar('Password updated.', 4000);
+      navigation.goBack();
+    }
+  };
+
   return (
     <View style={styles.page}>
       <PageAppBar title="Change password" />
-      <Text style={styles.body}>Change password</Text>
+      <View style={[styles.form, saving && styles.ignoreTouches]}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <PasswordField
+            label="Current password"
+            value={current}
+            onChangeText={setCurrent}
+            hidden={hidden.current}
+            onFlip={() => flip('current')}
+            errorText={errors.current}
+            disabled={saving}
+            onNext={() => passwordRef.current?.focus()}
+          />
+          <PasswordField
+            ref={(node) => {
+              passwordRef.current = node;
+            }}
+            label="New password"
+            value={password}
+            onChangeText={setPassword}
+            hidden={hidden.password}
+            onFlip={() => flip('password')}
+            errorText={errors.password}
+            disabled={saving}
+            onNext={() => confirmationRef.current?.focus()}
+          />
+          <PasswordField
+            ref={(node) => {
+              confirmationRef.current = node;
+            }}
+            label="Confirm new password"
+            value={confirmation}
+            onChangeText={setConfirmation}
+            hidden={hidden.confirmation}
+            onFlip={() => flip('confirmation')}
+            errorText={errors.confirmation}
+            disabled={saving}
+            onNext={() => confirmationRef.current?.blur()}
+          />
+          {message !== null && <Text style={styles.message}>{message}</Text>}
+          <View style={styles.hint}>
+            <MaterialCommunityIcons name="information-outline" size={16} color={HINT_FOREGROUND} />
+            <Text style={styles.hintText}>
+              Use at least 8 characters with a mix of letters and numbers.
+            </Text>
+          </View>
+        </ScrollView>
+        <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 12 }]}>
+          <FilledButton
+            icon="check"
+            label="Update password"
+            loading={saving}
+            loadingLabel="Updating…"
+            contentStyle={styles.buttonContent}
+            onPress={() => void submit()}
+          />
+        </View>
+      </View>
     </View>
   );
 }
 
+function PasswordField({
+  label,
+  value,
+  onChangeText,
+  hidden,
+  onFlip,
+  errorText,
+  disabled,
+  onNext,
+  ref,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  hidden: boolean;
+  onFlip: () => void;
+  errorText: string | null;
+  disabled: boolean;
+  onNext: () => void;
+  // A callback: the field's ref type does not take a ref object of its own handle type.
+  ref?: (node: ThemedTextFieldHandle | null) => void;
+}) {
+  return (
+    <ThemedTextField
+      ref={ref}
+      label={label}
+      value={value}
+      onChangeText={onChangeText}
+      errorText={errorText}
+      editable={!disabled}
+      secureTextEntry={hidden}
+      autoCapitalize="none"
+      autoCorrect={false}
+      returnKeyType="next"
+      submitBehavior="submit"
+      onSubmitEditing={onNext}
+      left={
+        <TextInput.Icon
+          icon="lock-outline"
+          size={18}
+          color={FIELD_ICON}
+          // A decoration, not a control.
+          accessible={false}
+          focusable={false}
+          importantForAccessibility="no"
+        />
+      }
+      right={
+        <TextInput.Icon
+          icon={hidden ? 'eye-off-outline' : 'eye-outline'}
+          size={18}
+          color={FIELD_ICON}
+          onPress={onFlip}
+          disabled={disabled}
+          forceTextInputFocus={false}
+          accessibilityLabel={
+            hidden ? `Show ${label.toLowerCase()}` : `Hide ${label.toLowerCase()}`
+          }
+        />
+      }
+    />
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F7F4' },
-  body: { padding: 20 },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  form: { flex: 1 },
+  ignoreTouches: { pointerEvents: 'none' },
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24, gap: 16 },
+  message: { ...bodyFont(500), fontSize: 13, color: ERROR_TEXT },
+  hint: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 8,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: HINT_BACKGROUND,
+  },
+  hintText: { ...bodyFont(400), flex: 1, fontSize: 12, lineHeight: 18, color: HINT_FOREGROUND },
+  buttonContent: { minHeight: 52 },
+  bottomBar: {
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    backgroundColor: palette.pageBackground,
+  },
 });

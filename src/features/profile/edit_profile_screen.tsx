@@ -1,19 +1,207 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { apiErrorMessage } from '@/core/api_client';
+import { useAppNavigation } from '@/core/navigation';
+import { useProvider, useRegistry } from '@/core/registry';
+import { argb, bodyFont, palette } from '@/core/theme';
+import { FilledButton } from '@/core/ui/buttons';
+import { LoadingView } from '@/core/ui/loading_view';
 import { PageAppBar } from '@/core/ui/page_app_bar';
+import { useSnackbar } from '@/core/ui/snackbar_host';
+import { ThemedTextField } from '@/core/ui/themed_text_field';
+import { type Profile } from '@/models/profile';
 
-// Placeholder page until this form is built.
+import { profileProvider, profileRepositoryProvider } from './profile_repository';
+import { initials } from './profile_screen';
+
+// The avatar here follows the same rule as the profile tab's.
+export { initials };
+
+const AVATAR_GRADIENT = [argb(0xff2bd389), argb(0xff0f8a5f)] as const;
+const AVATAR_TEXT = argb(0xff053524);
+const PHOTO_PILL_TEXT = argb(0xff0a6e4b);
+const PHOTO_PILL_BACKGROUND = argb(0xffe7f4ee);
+const READ_ONLY_FILL = argb(0xfff3f7f4);
+const LOCK_ICON = argb(0xff90a096);
+const ERROR_TEXT = argb(0xffc5483f);
+
+/**
+ * The edit-name page, for the profile on show in the profile tab. That tab stays mounted under
+ * this page and watches the same provider, so the profile is read from there when the page
+ * opens.
+ */
 export function EditProfileScreen() {
+  const result = useProvider(profileProvider);
+  // Taken once: a refetch while the page is open must not reset what the tenant types.
+  const [profile, setProfile] = useState<Profile | undefined>(
+    result.status === 'data' ? result.value : undefined,
+  );
+  if (profile === undefined && result.status === 'data') setProfile(result.value);
+
+  if (profile !== undefined) return <EditProfileForm profile={profile} />;
   return (
     <View style={styles.page}>
       <PageAppBar title="Edit profile" />
-      <Text style={styles.body}>Edit profile</Text>
+      {result.status === 'error' ? (
+        <View style={styles.centred}>
+          <Text style={styles.loadError}>{apiErrorMessage(result.error)}</Text>
+        </View>
+      ) : (
+        <LoadingView />
+      )}
+    </View>
+  );
+}
+
+function EditProfileForm({ profile }: { profile: Profile }) {
+  const registry = useRegistry();
+  const navigation = useAppNavigation();
+  const showSnackbar = useSnackbar();
+  const insets = useSafeAreaInsets();
+
+  const [name, setName] = useState(profile.name);
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+
+  // False once the page is closing or gone: a late outcome is then not shown here.
+  const shown = useRef(true);
+  const busy = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    const unsubscribe = navigation.addListener('beforeRemove', () => {
+      shown.current = false;
+    });
+    return () => {
+      shown.current = false;
+      unsubscribe();
+    };
+  }, [navigation]);
+
+  const save = async () => {
+    if (busy.current) return;
+    const error = name.trim() === '' ? 'Name is required' : null;
+    setNameError(error);
+    if (error !== null) return;
+
+    busy.current = true;
+    setSaving(true);
+    setMessage(null);
+    try {
+      await registry.read(profileRepositoryProvider).updateName(name.trim());
+    } catch (failure) {
+      busy.current = false;
+      if (shown.current) {
+        setMessage(apiErrorMessage(failure));
+        setSaving(false);
+      }
+      return;
+    }
+    // The tab under this page fetches the profile again and shows the new name on return.
+    registry.invalidate(profileProvider);
+    if (shown.current) {
+      // The page stays busy while it closes, so a second press cannot send again.
+      showSnackbar('Name updated.', 4000);
+      navigation.goBack();
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <PageAppBar title="Edit profile" />
+      <View style={[styles.form, saving && styles.ignoreTouches]}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <View style={styles.avatarBlock}>
+            <LinearGradient
+              colors={AVATAR_GRADIENT}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.avatar}
+            >
+              <Text style={styles.avatarText}>{initials(name)}</Text>
+            </LinearGradient>
+            <View style={styles.photoPill}>
+              <Text style={styles.photoPillText}>Change photo</Text>
+            </View>
+          </View>
+          <ThemedTextField
+            label="Full name"
+            value={name}
+            onChangeText={setName}
+            errorText={nameError}
+            editable={!saving}
+            autoCapitalize="words"
+            autoComplete="name"
+            returnKeyType="done"
+          />
+          <ThemedTextField
+            label="Email"
+            value={profile.email}
+            editable={false}
+            style={styles.readOnly}
+            right={
+              <TextInput.Icon
+                icon="lock-outline"
+                size={16}
+                color={LOCK_ICON}
+                // A decoration, not a control.
+                accessible={false}
+                focusable={false}
+                importantForAccessibility="no"
+                forceTextInputFocus={false}
+              />
+            }
+          />
+          {message !== null && <Text style={styles.message}>{message}</Text>}
+        </ScrollView>
+        <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 12 }]}>
+          <FilledButton
+            icon="check"
+            label="Save changes"
+            loading={saving}
+            loadingLabel="Saving…"
+            contentStyle={styles.buttonContent}
+            onPress={() => void save()}
+          />
+        </View>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F7F4' },
-  body: { padding: 20 },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  loadError: { ...bodyFont(400), fontSize: 14, color: palette.secondaryText, textAlign: 'center' },
+  form: { flex: 1 },
+  ignoreTouches: { pointerEvents: 'none' },
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24, gap: 16 },
+  avatarBlock: { alignItems: 'center', gap: 12, marginBottom: 8 },
+  avatar: {
+    width: 76,
+    height: 76,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarText: { ...bodyFont(700), fontSize: 27, color: AVATAR_TEXT },
+  photoPill: {
+    borderRadius: 20,
+    backgroundColor: PHOTO_PILL_BACKGROUND,
+    paddingHorizontal: 12,
+    paddingVertical: 5,
+  },
+  photoPillText: { ...bodyFont(700), fontSize: 13, color: PHOTO_PILL_TEXT },
+  readOnly: { backgroundColor: READ_ONLY_FILL },
+  message: { ...bodyFont(500), fontSize: 13, color: ERROR_TEXT },
+  buttonContent: { minHeight: 52 },
+  bottomBar: {
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    backgroundColor: palette.pageBackground,
+  },
 });
