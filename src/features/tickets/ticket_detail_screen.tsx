@@ -1,19 +1,633 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  Image,
+  type ImageResizeMode,
+  type ImageStyle,
+  type LayoutChangeEvent,
+  PanResponder,
+  Platform,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { ActivityIndicator, IconButton, Modal, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { apiErrorMessage } from '@/core/api_client';
+import { formatDateTime } from '@/core/formatters';
+import { type RootStackParamList } from '@/core/navigation';
+import { useProvider, useRegistry } from '@/core/registry';
+import { argb, bodyFont, palette } from '@/core/theme';
+import { ErrorView } from '@/core/ui/error_view';
+import { LoadingView } from '@/core/ui/loading_view';
 import { PageAppBar } from '@/core/ui/page_app_bar';
+import { type Ticket, type TicketAttachment, type TicketReply } from '@/models/ticket';
+import { urlLauncherProvider } from '@/platform/url_launcher';
 
-// Placeholder page until this form is built.
+import { ReplyComposer } from './reply_composer';
+import { ticketDetailProvider } from './ticket_repository';
+import { TicketStatusChip } from './tickets_screen';
+
+const RULE = argb(0xffe8eeeb);
+const GREY = argb(0xff6a7b72);
+const LIGHT_GREY = argb(0xff90a096);
+const ROLE_TEXT = argb(0xff0a6e4b);
+const ROLE_BACKGROUND = argb(0xffe7f4ee);
+const BANNER_FILL = argb(0xfff3f7f4);
+const WHITE = argb(0xffffffff);
+const BLACK = argb(0xff000000);
+
+/** Colours of a bubble and its attachments, by whose message it is. */
+export const bubbleColors = {
+  own: {
+    fill: argb(0xff0a3b2a),
+    border: undefined,
+    text: argb(0xffeaf6f0),
+    brokenFill: argb(0x1affffff),
+    brokenIcon: argb(0x8affffff),
+    chipFill: argb(0x21ffffff),
+    chipInk: argb(0xffeaf6f0),
+  },
+  other: {
+    fill: argb(0xffffffff),
+    border: argb(0xffe8eeeb),
+    text: argb(0xff1e2d26),
+    brokenFill: argb(0xfff3f7f4),
+    brokenIcon: argb(0xff6a7b72),
+    chipFill: argb(0xfff1f8f4),
+    chipInk: argb(0xff0a6e4b),
+  },
+} as const;
+
+const BUBBLE_WIDTH_SHARE = 0.78;
+const MIN_ZOOM = 1;
+const MAX_ZOOM = 5;
+
+/** The first character upper-cased, the rest as it was. */
+export function titleCase(text: string): string {
+  if (text === '') return text;
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** What one bubble shows. */
+export interface BubbleData {
+  readonly authorName: string;
+  /** Shown only on messages that are not the tenant's own. */
+  readonly authorRole: string;
+  readonly own: boolean;
+  readonly date: string;
+  readonly message: string;
+  readonly attachments: readonly TicketAttachment[];
+}
+
+/** The opening message: the ticket's description, always drawn as the tenant's own. */
+export function openingBubble(ticket: Ticket): BubbleData {
+  return {
+    authorName: ticket.sender !== undefined ? ticket.sender.name : 'You',
+    authorRole: '',
+    own: true,
+    date: formatDateTime(ticket.createdAt),
+    message: ticket.descriptionText,
+    attachments: ticket.attachments,
+  };
+}
+
+export function replyBubble(reply: TicketReply): BubbleData {
+  return {
+    authorName: reply.isYou ? 'You' : (reply.responderName ?? 'Support'),
+    authorRole: titleCase(reply.responderRole ?? 'Support'),
+    own: reply.isYou,
+    date: formatDateTime(reply.createdAt),
+    message: reply.message,
+    attachments: reply.attachments,
+  };
+}
+
+/** The bubbles of a conversation, in order: the opening message, then every reply. */
+export function conversationBubbles(ticket: Ticket): BubbleData[] {
+  return [openingBubble(ticket), ...ticket.replies.map(replyBubble)];
+}
+
+/** Whether the bubble shows its message text: not when the message is only blanks. */
+export function showsMessageText(message: string): boolean {
+  return message.trim() !== '';
+}
+
+/** The role tag after the author's name, or undefined for none. */
+export function roleTag(bubble: BubbleData): string | undefined {
+  return !bubble.own && bubble.authorRole !== '' ? bubble.authorRole : undefined;
+}
+
+type DetailRoute = RouteProp<RootStackParamList, 'TicketDetail'>;
+
+/** The conversation page of one ticket. */
 export function TicketDetailScreen() {
+  const { ticketId: idText } = useRoute<DetailRoute>().params;
+  const ticketId = useMemo(() => BigInt(idText), [idText]);
+  const registry = useRegistry();
+  const detailProvider = ticketDetailProvider(ticketId);
+  const detail = useProvider(detailProvider);
+  const [viewing, setViewing] = useState<TicketAttachment | undefined>();
+
+  // The title keeps the last loaded ticket's, also while a failed refetch is shown.
+  const loaded =
+    detail.status === 'data'
+      ? detail.value
+      : registry.queryClient.getQueryData<Ticket>(detailProvider.key);
+  const title = loaded !== undefined ? loaded.title : `Ticket #${ticketId.toString()}`;
+
+  const open = useCallback(
+    (url: string) => void registry.read(urlLauncherProvider).openExternal(url),
+    [registry],
+  );
+
+  let body;
+  if (detail.status === 'loading') {
+    body = <LoadingView />;
+  } else if (detail.status === 'error') {
+    body = (
+      <ErrorView
+        message={apiErrorMessage(detail.error)}
+        onRetry={() => registry.invalidate(detailProvider)}
+      />
+    );
+  } else {
+    body = <Body ticket={detail.value} onViewImage={setViewing} onOpen={open} />;
+  }
+
   return (
     <View style={styles.page}>
-      <PageAppBar title="Ticket" />
-      <Text style={styles.body}>Ticket</Text>
+      <PageAppBar title={title} />
+      <View style={styles.fill}>{body}</View>
+      {viewing !== undefined ? (
+        <ImageViewer attachment={viewing} onClose={() => setViewing(undefined)} />
+      ) : null}
+    </View>
+  );
+}
+
+function Body({
+  ticket,
+  onViewImage,
+  onOpen,
+}: {
+  ticket: Ticket;
+  onViewImage: (attachment: TicketAttachment) => void;
+  onOpen: (url: string) => void;
+}) {
+  // Stable across renders of the page (the image viewer opening, say), so the list stays put.
+  const bubbles = useMemo(() => conversationBubbles(ticket), [ticket]);
+  const renderBubble = useCallback(
+    ({ item }: { item: BubbleData }) => (
+      <Bubble {...item} onViewImage={onViewImage} onOpen={onOpen} />
+    ),
+    [onViewImage, onOpen],
+  );
+  return (
+    <View style={styles.fill}>
+      <View style={styles.strip}>
+        <TicketStatusChip ticket={ticket} />
+        <Text style={styles.stripId}>{`#${ticket.id.toString()}`}</Text>
+      </View>
+      <FlatList
+        style={styles.fill}
+        contentContainerStyle={styles.conversation}
+        data={bubbles}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={renderBubble}
+      />
+      {ticket.isOpen ? <ReplyComposer ticketId={ticket.id} /> : <ClosedBanner />}
+    </View>
+  );
+}
+
+function Bubble({
+  authorName,
+  authorRole,
+  own,
+  date,
+  message,
+  attachments,
+  onViewImage,
+  onOpen,
+}: BubbleData & {
+  onViewImage: (attachment: TicketAttachment) => void;
+  onOpen: (url: string) => void;
+}) {
+  const { width } = useWindowDimensions();
+  const colors = own ? bubbleColors.own : bubbleColors.other;
+  const role = roleTag({ authorName, authorRole, own, date, message, attachments });
+  const showText = showsMessageText(message);
+  return (
+    <View style={[styles.bubble, own ? styles.ownSide : styles.otherSide]} testID="bubble">
+      <View style={styles.nameLine}>
+        <Text style={styles.name}>{authorName}</Text>
+        {role !== undefined ? (
+          <View style={styles.roleTag}>
+            <Text style={styles.roleText}>{role}</Text>
+          </View>
+        ) : null}
+      </View>
+      <View
+        style={[
+          styles.box,
+          own ? styles.ownBox : styles.otherBox,
+          { maxWidth: width * BUBBLE_WIDTH_SHARE, backgroundColor: colors.fill },
+        ]}
+        testID="bubble-box"
+      >
+        {showText ? <Text style={[styles.message, { color: colors.text }]}>{message}</Text> : null}
+        {attachments.length > 0 ? (
+          <View style={showText ? styles.attachmentsAfterText : undefined}>
+            <BubbleAttachments
+              attachments={attachments}
+              own={own}
+              viewImage={onViewImage}
+              open={onOpen}
+            />
+          </View>
+        ) : null}
+      </View>
+      <Text style={styles.date}>{date}</Text>
+    </View>
+  );
+}
+
+function BubbleAttachments({
+  attachments,
+  own,
+  viewImage,
+  open,
+}: {
+  attachments: readonly TicketAttachment[];
+  own: boolean;
+  viewImage: (attachment: TicketAttachment) => void;
+  open: (url: string) => void;
+}) {
+  const colors = own ? bubbleColors.own : bubbleColors.other;
+  return (
+    <View style={styles.attachments}>
+      {attachments.map((attachment, index) =>
+        attachment.isImage ? (
+          <Pressable
+            key={`${index}:${attachment.url}`}
+            onPress={() => viewImage(attachment)}
+            accessibilityRole="button"
+            accessibilityLabel={attachment.name === '' ? 'View image' : `View ${attachment.name}`}
+            style={styles.thumbnail}
+          >
+            <NetworkImage
+              uri={attachment.url}
+              style={styles.thumbnailImage}
+              resizeMode="cover"
+              broken={
+                <View
+                  style={[styles.brokenBox, { backgroundColor: colors.brokenFill }]}
+                  testID="broken-image"
+                >
+                  <MaterialCommunityIcons
+                    name="image-broken-variant"
+                    size={24}
+                    color={colors.brokenIcon}
+                  />
+                </View>
+              }
+            />
+          </Pressable>
+        ) : (
+          <Pressable
+            key={`${index}:${attachment.url}`}
+            onPress={() => open(attachment.url)}
+            accessibilityRole="button"
+            style={[styles.fileChip, { backgroundColor: colors.chipFill }]}
+          >
+            <MaterialCommunityIcons name="file-document-outline" size={16} color={colors.chipInk} />
+            <Text numberOfLines={1} style={[styles.fileName, { color: colors.chipInk }]}>
+              {attachment.name}
+            </Text>
+          </Pressable>
+        ),
+      )}
+    </View>
+  );
+}
+
+function ClosedBanner() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.closedBanner, { marginBottom: 18 + insets.bottom }]}>
+      <MaterialCommunityIcons name="lock-outline" size={18} color={GREY} />
+      <Text style={styles.closedText}>This ticket is closed. No further replies can be added.</Text>
+    </View>
+  );
+}
+
+/**
+ * An image from a URL as given: a plain request, no token or other headers. `broken` stands in
+ * for it when it cannot be loaded, `loading` while it loads.
+ */
+function NetworkImage({
+  uri,
+  style,
+  resizeMode,
+  broken,
+  loading,
+}: {
+  uri: string;
+  style: StyleProp<ImageStyle>;
+  resizeMode: ImageResizeMode;
+  broken: ReactNode;
+  loading?: ReactNode;
+}) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (state === 'failed') return broken;
+  return (
+    <>
+      <Image
+        source={{ uri }}
+        style={style}
+        resizeMode={resizeMode}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+        accessibilityIgnoresInvertColors
+      />
+      {state === 'loading' ? loading : null}
+    </>
+  );
+}
+
+/** The full-screen view of one image: a black panel with pan and zoom and a close button. */
+function ImageViewer({
+  attachment,
+  onClose,
+}: {
+  attachment: TicketAttachment;
+  onClose: () => void;
+}) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onClose]);
+
+  return (
+    <Portal>
+      <Modal
+        visible
+        onDismiss={onClose}
+        overlayAccessibilityLabel="Close image"
+        contentContainerStyle={styles.viewerPanel}
+      >
+        <ZoomableView>
+          <NetworkImage
+            key={attachment.url}
+            uri={attachment.url}
+            style={styles.viewerImage}
+            resizeMode="contain"
+            loading={
+              <View style={[StyleSheet.absoluteFill, styles.centre]}>
+                <ActivityIndicator size={32} color={WHITE} />
+              </View>
+            }
+            broken={
+              <View style={[styles.viewerImage, styles.centre]} testID="viewer-broken-image">
+                <MaterialCommunityIcons
+                  name="image-broken-variant"
+                  size={48}
+                  color={bubbleColors.own.brokenIcon}
+                />
+              </View>
+            }
+          />
+        </ZoomableView>
+        <IconButton
+          icon="close"
+          iconColor={WHITE}
+          size={24}
+          accessibilityLabel="Close"
+          onPress={onClose}
+          style={styles.closeButton}
+        />
+      </Modal>
+    </Portal>
+  );
+}
+
+type Point = { x: number; y: number };
+type Touch = { pageX: number; pageY: number };
+
+function centroid(touches: readonly Touch[]): Point {
+  const x = touches.reduce((sum, t) => sum + t.pageX, 0) / touches.length;
+  const y = touches.reduce((sum, t) => sum + t.pageY, 0) / touches.length;
+  return { x, y };
+}
+
+function spread(touches: readonly Touch[]): number {
+  if (touches.length < 2) return 0;
+  return Math.hypot(touches[0].pageX - touches[1].pageX, touches[0].pageY - touches[1].pageY);
+}
+
+function clamp(value: number, min: number, max: number): number {
+  return Math.min(max, Math.max(min, value));
+}
+
+/** The largest shift that keeps a view scaled about its centre over its own frame. */
+function panLimit(size: number, scale: number): number {
+  return (Math.max(scale, 1) * size - size) / 2;
+}
+
+/**
+ * The state of one pan-and-zoom view, kept outside React: the gesture moves Animated values
+ * directly, so nothing re-renders while fingers move.
+ */
+export function createZoomGesture() {
+  const scale = new Animated.Value(1);
+  const shift = new Animated.ValueXY({ x: 0, y: 0 });
+  let current = { scale: 1, x: 0, y: 0 };
+  let size = { width: 0, height: 0 };
+  let last: { count: number; centre: Point; spread: number } | undefined;
+
+  const apply = (nextScale: number, x: number, y: number) => {
+    const s = clamp(nextScale, MIN_ZOOM, MAX_ZOOM);
+    const maxX = panLimit(size.width, s);
+    const maxY = panLimit(size.height, s);
+    current = { scale: s, x: clamp(x, -maxX, maxX), y: clamp(y, -maxY, maxY) };
+    scale.setValue(current.scale);
+    shift.setValue({ x: current.x, y: current.y });
+  };
+
+  const follow = (touches: readonly Touch[]) => {
+    const before = last;
+    const now = { count: touches.length, centre: centroid(touches), spread: spread(touches) };
+    last = now;
+    // A finger more or less starts a new gesture from where things are.
+    if (before === undefined || before.count !== now.count || touches.length === 0) return;
+    const factor = now.count >= 2 && before.spread > 0 ? now.spread / before.spread : 1;
+    apply(
+      current.scale * factor,
+      current.x + now.centre.x - before.centre.x,
+      current.y + now.centre.y - before.centre.y,
+    );
+  };
+
+  const reset = () => {
+    last = undefined;
+  };
+
+  const handlers = PanResponder.create({
+    onStartShouldSetPanResponder: () => true,
+    onMoveShouldSetPanResponder: () => true,
+    onPanResponderTerminationRequest: () => false,
+    onPanResponderGrant: (event) => {
+      reset();
+      follow(event.nativeEvent.touches);
+    },
+    onPanResponderMove: (event) => follow(event.nativeEvent.touches),
+    onPanResponderRelease: reset,
+    onPanResponderTerminate: reset,
+  }).panHandlers;
+
+  return {
+    scale,
+    shift,
+    handlers,
+    follow,
+    release: reset,
+    /** Zoom and shift as they are now. */
+    current: () => current,
+    setSize(width: number, height: number) {
+      size = { width, height };
+      apply(current.scale, current.x, current.y);
+    },
+    /** A wheel step: zooms about the centre, keeping the centred point where it is. */
+    wheel(deltaY: number, pinch: boolean) {
+      const speed = pinch ? 0.01 : 0.002;
+      const next = clamp(current.scale * Math.exp(-deltaY * speed), MIN_ZOOM, MAX_ZOOM);
+      apply(next, (current.x * next) / current.scale, (current.y * next) / current.scale);
+    },
+  };
+}
+
+/**
+ * Pinch to zoom and drag to pan, with touches on phones and in the browser; the mouse wheel
+ * (and a trackpad pinch) zooms in the browser. Zoom stays between 1 and 5, and the content is
+ * never dragged beyond its own edges.
+ */
+function ZoomableView({ children }: { children: ReactNode }) {
+  const [gesture] = useState(createZoomGesture);
+  const frame = useRef<View>(null);
+
+  useEffect(() => {
+    const node: unknown = frame.current;
+    if (Platform.OS !== 'web' || typeof HTMLElement === 'undefined') return undefined;
+    if (!(node instanceof HTMLElement)) return undefined;
+    const onWheel = (event: WheelEvent) => {
+      // Keeps the page (and, for a trackpad pinch, the browser) from zooming instead.
+      event.preventDefault();
+      gesture.wheel(event.deltaY, event.ctrlKey);
+    };
+    node.addEventListener('wheel', onWheel, { passive: false });
+    return () => node.removeEventListener('wheel', onWheel);
+  }, [gesture]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    gesture.setSize(width, height);
+  };
+
+  return (
+    <View ref={frame} style={styles.zoomFrame} onLayout={onLayout} {...gesture.handlers}>
+      <Animated.View
+        style={[
+          styles.fill,
+          {
+            transform: [
+              { translateX: gesture.shift.x },
+              { translateY: gesture.shift.y },
+              { scale: gesture.scale },
+            ],
+          },
+        ]}
+      >
+        {children}
+      </Animated.View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F7F4' },
-  body: { padding: 20 },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: palette.white,
+    borderBottomWidth: 1,
+    borderBottomColor: RULE,
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+  },
+  stripId: { ...bodyFont(600), fontSize: 12.5, color: LIGHT_GREY },
+  conversation: { paddingHorizontal: 16, paddingTop: 16 },
+  bubble: { marginBottom: 16 },
+  ownSide: { alignItems: 'flex-end' },
+  otherSide: { alignItems: 'flex-start' },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 5 },
+  name: { ...bodyFont(700), fontSize: 12, color: palette.ink },
+  roleTag: {
+    backgroundColor: ROLE_BACKGROUND,
+    borderRadius: 6,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+  },
+  roleText: { ...bodyFont(600), fontSize: 10.5, color: ROLE_TEXT },
+  box: { borderRadius: 18, paddingHorizontal: 14, paddingVertical: 11 },
+  ownBox: { borderBottomRightRadius: 5 },
+  otherBox: { borderBottomLeftRadius: 5, borderWidth: 1, borderColor: bubbleColors.other.border },
+  message: { ...bodyFont(400), fontSize: 13.5, lineHeight: 13.5 * 1.55 },
+  attachmentsAfterText: { marginTop: 9 },
+  attachments: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  thumbnail: { width: 120, height: 80, borderRadius: 11, overflow: 'hidden' },
+  thumbnailImage: { width: 120, height: 80 },
+  brokenBox: { width: 120, height: 80, alignItems: 'center', justifyContent: 'center' },
+  fileChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 11,
+    paddingHorizontal: 10,
+    paddingVertical: 9,
+    maxWidth: '100%',
+  },
+  fileName: { ...bodyFont(600), fontSize: 12.5, flexShrink: 1 },
+  date: { ...bodyFont(500), fontSize: 11, color: LIGHT_GREY, marginTop: 5, minHeight: 15 },
+  closedBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginHorizontal: 18,
+    marginTop: 18,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: RULE,
+    backgroundColor: BANNER_FILL,
+  },
+  closedText: { ...bodyFont(500), flex: 1, fontSize: 13, color: GREY },
+  viewerPanel: { flex: 1, margin: 12, backgroundColor: BLACK, overflow: 'hidden' },
+  zoomFrame: { flex: 1, overflow: 'hidden' },
+  viewerImage: { width: '100%', height: '100%' },
+  closeButton: { position: 'absolute', top: 4, right: 4, margin: 0 },
 });

@@ -1,15 +1,351 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { FAB, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-// Placeholder until this tab is built.
+import { apiErrorMessage } from '@/core/api_client';
+import { useAppNavigation } from '@/core/navigation';
+import { openForResult, openPage } from '@/core/page_result';
+import { useProvider, useRegistry } from '@/core/registry';
+import { argb, bodyFont, palette, textStyles } from '@/core/theme';
+import { AppCard } from '@/core/ui/app_card';
+import { fabStyle } from '@/core/ui/component_styles';
+import { ErrorView } from '@/core/ui/error_view';
+import { LoadingView } from '@/core/ui/loading_view';
+import { RefreshableFlatList } from '@/core/ui/pull_to_refresh';
+import { type Ticket } from '@/models/ticket';
+
+import { ticketsProvider } from './ticket_repository';
+
+const GREY = argb(0xff6a7b72);
+const LIGHT_GREY = argb(0xff90a096);
+const OPEN_FOREGROUND = argb(0xffb8821b);
+const OPEN_BACKGROUND = argb(0xfffbf1dc);
+const CLOSED_FOREGROUND = argb(0xff0a6e4b);
+const CLOSED_BACKGROUND = argb(0xffe7f4ee);
+const CHIP_SELECTED = argb(0xff0f8a5f);
+const CHIP_BORDER = argb(0xffe8eeeb);
+const WHITE = argb(0xffffffff);
+
+const CHIP_ANIMATION_MS = 160;
+const CARD_GAP = 11;
+const LIST_BOTTOM_SPACE = 96;
+const PAGE_PADDING = 18;
+
+export type TicketFilter = 'open' | 'closed' | undefined;
+
+/** A chip tap: the selected chip clears the filter, the other one selects itself. */
+export function toggleFilter(before: TicketFilter, tapped: 'open' | 'closed'): TicketFilter {
+  return before === tapped ? undefined : tapped;
+}
+
+/** The tickets a filter shows, in the server's order. */
+export function shownTickets(tickets: readonly Ticket[], filter: TicketFilter): readonly Ticket[] {
+  if (filter === undefined) return tickets;
+  const open = filter === 'open';
+  return tickets.filter((t) => t.isOpen === open);
+}
+
+/** "5 total · 3 open", always over the whole list. */
+export function countsLine(tickets: readonly Ticket[]): string {
+  const open = tickets.filter((t) => t.isOpen).length;
+  return `${tickets.length} total · ${open} open`;
+}
+
+/** "#12", or "#12 · You" / the responder / "Support" when the ticket has a latest reply. */
+export function cardMetaLine(t: Ticket): string {
+  const r = t.latestReply;
+  if (r === undefined) return `#${t.id.toString()}`;
+  const who = r.isYou ? 'You' : (r.responderName ?? 'Support');
+  return `#${t.id.toString()} · ${who}`;
+}
+
+/** The latest reply's relative date, else the ticket's own, else empty. */
+export function cardDate(t: Ticket): string {
+  return t.latestReply?.dateRelative ?? t.dateRelative ?? '';
+}
+
+/** "Who: snippet" from the latest reply, else the description; undefined for no line. */
+export function cardPreview(t: Ticket): string | undefined {
+  const r = t.latestReply;
+  if (r !== undefined && r.snippet !== undefined && r.snippet !== '') {
+    const who = r.isYou ? 'You' : (r.responderName ?? 'Office');
+    return `${who}: ${r.snippet}`;
+  }
+  return t.descriptionText === '' ? undefined : t.descriptionText;
+}
+
+/** The chip's wording: the server's label when it sends one, else Open or Closed. */
+export function statusChipLabel(t: Ticket): string {
+  if (t.statusLabel !== '') return t.statusLabel;
+  return t.isOpen ? 'Open' : 'Closed';
+}
+
+/** The Tickets tab: the tenant's service requests, filtered on the device. */
 export function TicketsScreen() {
+  const registry = useRegistry();
+  const navigation = useAppNavigation();
+  const insets = useSafeAreaInsets();
+  const tickets = useProvider(ticketsProvider);
+  const [filter, setFilter] = useState<TicketFilter>('open');
+
+  const openTicket = (ticket: Ticket) => {
+    void openPage(navigation, 'TicketDetail', { ticketId: ticket.id.toString() }).then(() =>
+      registry.invalidate(ticketsProvider),
+    );
+  };
+
+  const createTicket = () => {
+    void openForResult<boolean>(navigation, 'CreateTicket').then((created) => {
+      if (created === true) registry.invalidate(ticketsProvider);
+    });
+  };
+
+  let body;
+  if (tickets.status === 'loading') {
+    body = <LoadingView />;
+  } else if (tickets.status === 'error') {
+    body = (
+      <ErrorView
+        message={apiErrorMessage(tickets.error)}
+        onRetry={() => registry.invalidate(ticketsProvider)}
+      />
+    );
+  } else {
+    const all = tickets.value;
+    const shown = shownTickets(all, filter);
+    body = (
+      <>
+        <View style={styles.header}>
+          <View style={styles.headerTexts}>
+            <Text variant="headlineSmall">Service requests</Text>
+            <Text style={styles.counts}>{countsLine(all)}</Text>
+          </View>
+          <IconButton
+            icon="tune-variant"
+            iconColor={palette.ink}
+            size={22}
+            accessibilityLabel="Filters"
+          />
+        </View>
+        <View style={styles.filters}>
+          <FilterChip
+            label="Open"
+            selected={filter === 'open'}
+            onPress={() => setFilter((before) => toggleFilter(before, 'open'))}
+          />
+          <FilterChip
+            label="Closed"
+            selected={filter === 'closed'}
+            onPress={() => setFilter((before) => toggleFilter(before, 'closed'))}
+          />
+        </View>
+        <RefreshableFlatList
+          style={styles.list}
+          data={shown}
+          keyExtractor={(t) => t.id.toString()}
+          renderItem={({ item }) => <TicketCard ticket={item} onPress={() => openTicket(item)} />}
+          ItemSeparatorComponent={CardGap}
+          ListEmptyComponent={<EmptyView filtered={filter !== undefined} />}
+          contentContainerStyle={styles.listContent}
+          onRefresh={() => registry.refresh(ticketsProvider)}
+        />
+      </>
+    );
+  }
+
   return (
-    <View style={styles.page}>
-      <Text variant="headlineSmall">Tickets</Text>
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      {body}
+      <FAB
+        icon="plus"
+        accessibilityLabel="New request"
+        color={fabStyle.color}
+        style={[fabStyle.container, styles.fab]}
+        onPress={createTicket}
+      />
+    </View>
+  );
+}
+
+function CardGap() {
+  return <View style={styles.cardGap} />;
+}
+
+/** One ticket of the list; the whole card is one button. */
+function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }) {
+  const date = cardDate(ticket);
+  const preview = cardPreview(ticket);
+  return (
+    <AppCard onPress={onPress} contentStyle={styles.cardContent}>
+      <View
+        style={[
+          styles.badge,
+          { backgroundColor: ticket.isOpen ? OPEN_BACKGROUND : CLOSED_BACKGROUND },
+        ]}
+      >
+        <MaterialCommunityIcons
+          name={ticket.isOpen ? 'pencil' : 'check'}
+          size={20}
+          color={ticket.isOpen ? OPEN_FOREGROUND : CLOSED_FOREGROUND}
+        />
+      </View>
+      <View style={styles.cardTexts}>
+        <View style={styles.titleRow}>
+          <Text
+            numberOfLines={1}
+            style={[styles.cardTitle, ticket.isUnread ? styles.unreadTitle : styles.readTitle]}
+          >
+            {ticket.title}
+          </Text>
+          <TicketStatusChip ticket={ticket} />
+        </View>
+        <View style={styles.metaRow}>
+          <Text numberOfLines={1} style={styles.meta}>
+            {cardMetaLine(ticket)}
+          </Text>
+          {date !== '' ? <Text style={styles.date}>{date}</Text> : null}
+        </View>
+        {preview !== undefined ? (
+          <Text numberOfLines={1} style={styles.preview}>
+            {preview}
+          </Text>
+        ) : null}
+      </View>
+    </AppCard>
+  );
+}
+
+/** The ticket's status as a small pill: amber while open, green once closed. */
+export function TicketStatusChip({ ticket }: { ticket: Ticket }) {
+  const foreground = ticket.isOpen ? OPEN_FOREGROUND : CLOSED_FOREGROUND;
+  const background = ticket.isOpen ? OPEN_BACKGROUND : CLOSED_BACKGROUND;
+  return (
+    <View style={[styles.statusChip, { backgroundColor: background }]}>
+      <View style={[styles.statusDot, { backgroundColor: foreground }]} />
+      <Text numberOfLines={1} style={[styles.statusLabel, { color: foreground }]}>
+        {statusChipLabel(ticket)}
+      </Text>
+    </View>
+  );
+}
+
+function FilterChip({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const [progress] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const shown = useRef(selected);
+  useEffect(() => {
+    // Only a change of selection animates; the first frame already has the right colours.
+    if (shown.current === selected) return undefined;
+    shown.current = selected;
+    const animation = Animated.timing(progress, {
+      toValue: selected ? 1 : 0,
+      duration: CHIP_ANIMATION_MS,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [progress, selected]);
+
+  const fill = progress.interpolate({ inputRange: [0, 1], outputRange: [WHITE, CHIP_SELECTED] });
+  const border = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [CHIP_BORDER, CHIP_SELECTED],
+  });
+  const color = progress.interpolate({ inputRange: [0, 1], outputRange: [GREY, WHITE] });
+
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      hitSlop={{ top: 5, bottom: 5 }}
+    >
+      <Animated.View style={[styles.filterChip, { backgroundColor: fill, borderColor: border }]}>
+        <Animated.Text style={[styles.filterLabel, { color }]}>{label}</Animated.Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+function EmptyView({ filtered }: { filtered: boolean }) {
+  return (
+    <View style={styles.empty}>
+      <MaterialCommunityIcons name="inbox" size={56} color={LIGHT_GREY} />
+      <Text style={styles.emptyText}>
+        {filtered ? 'No tickets match this filter.' : 'You have no service requests yet.'}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, padding: 20, paddingTop: 60 },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: PAGE_PADDING,
+    paddingRight: PAGE_PADDING - 8,
+    paddingTop: 14,
+  },
+  headerTexts: { flex: 1, gap: 3 },
+  counts: { ...bodyFont(500), fontSize: 12, color: GREY },
+  filters: {
+    flexDirection: 'row',
+    gap: 8,
+    paddingHorizontal: PAGE_PADDING,
+    paddingTop: 12,
+    paddingBottom: 14,
+  },
+  filterChip: {
+    minHeight: 34,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 20,
+    borderWidth: 1,
+  },
+  filterLabel: { ...bodyFont(600), fontSize: 12.5 },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: PAGE_PADDING, paddingBottom: LIST_BOTTOM_SPACE },
+  cardGap: { height: CARD_GAP },
+  cardContent: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  badge: {
+    width: 42,
+    height: 42,
+    borderRadius: 13,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardTexts: { flex: 1, gap: 3 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  cardTitle: { flex: 1, fontSize: 14.5, color: palette.ink },
+  readTitle: bodyFont(600),
+  unreadTitle: bodyFont(700),
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  meta: { ...bodyFont(500), flex: 1, fontSize: 11.5, color: GREY },
+  date: { ...bodyFont(500), fontSize: 10.5, color: LIGHT_GREY },
+  preview: { ...bodyFont(400), fontSize: 12, color: GREY },
+  statusChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    borderRadius: 20,
+    paddingHorizontal: 9,
+    paddingVertical: 4,
+    flexShrink: 0,
+    maxWidth: 140,
+  },
+  statusDot: { width: 5, height: 5, borderRadius: 2.5 },
+  statusLabel: { ...bodyFont(700), fontSize: 10.5, flexShrink: 1 },
+  empty: { alignItems: 'center', paddingTop: 100, gap: 14 },
+  emptyText: { ...textStyles.bodyMedium, color: GREY, textAlign: 'center' },
+  fab: { position: 'absolute', right: PAGE_PADDING, bottom: PAGE_PADDING },
 });

@@ -1,0 +1,95 @@
+import { CommonActions, type NavigationState } from '@react-navigation/native';
+
+import { type AppNavigation, type RootStackParamList } from './navigation';
+
+type PageName = Exclude<keyof RootStackParamList, 'Root'>;
+
+/** The params argument of a page: optional where the page can be opened without any. */
+type ParamsArgs<Name extends PageName> = undefined extends RootStackParamList[Name]
+  ? [params?: RootStackParamList[Name]]
+  : [params: RootStackParamList[Name]];
+
+/** Pages that take a `resultId` and can answer through `answerPageResult`. */
+type ResultPageName = {
+  [Name in PageName]: 'resultId' extends keyof NonNullable<RootStackParamList[Name]> ? Name : never;
+}[PageName];
+
+type ResultParams<Name extends ResultPageName> = Omit<
+  NonNullable<RootStackParamList[Name]>,
+  'resultId'
+>;
+
+let lastResultId = 0;
+const waitingForAnswer = new Map<string, (value: unknown) => void>();
+
+/**
+ * Pushes a page and resolves once that page has left the stack, however it left (back control,
+ * back gesture, a reset). The page is recognised by its route key: the route of that name that
+ * was not in the stack before the push.
+ */
+export function openPage<Name extends PageName>(
+  navigation: AppNavigation,
+  name: Name,
+  ...[params]: ParamsArgs<Name>
+): Promise<void> {
+  return pushUntilRemoved(navigation, name, params);
+}
+
+function pushUntilRemoved(
+  navigation: AppNavigation,
+  name: PageName,
+  params: object | undefined,
+): Promise<void> {
+  return new Promise((resolve) => {
+    const keysBefore = new Set(navigation.getState()?.routes.map((route) => route.key) ?? []);
+    let pageKey: string | undefined;
+    const unsubscribe = navigation.addListener('state', (event) => {
+      const { routes, index } = (event.data as { state: NavigationState }).state;
+      if (pageKey === undefined) {
+        // Normally a new route; a second tap before the first push settled may instead have
+        // navigated to the page that push put on top, which then counts as this page too.
+        const focused = routes[index];
+        pageKey =
+          routes.find((route) => route.name === name && !keysBefore.has(route.key))?.key ??
+          (focused?.name === name ? focused.key : undefined);
+        return;
+      }
+      if (!routes.some((route) => route.key === pageKey)) {
+        unsubscribe();
+        resolve();
+      }
+    });
+    navigation.dispatch(CommonActions.navigate(name, params));
+  });
+}
+
+/**
+ * Pushes a page that may answer a result. The page gets a fresh `resultId` in its params and
+ * answers with `answerPageResult(resultId, value)`; the promise resolves with the first answer,
+ * or with undefined when the page leaves the stack without one.
+ */
+export function openForResult<T, Name extends ResultPageName = ResultPageName>(
+  navigation: AppNavigation,
+  name: Name,
+  params?: ResultParams<Name>,
+): Promise<T | undefined> {
+  lastResultId += 1;
+  const resultId = `page-result-${lastResultId}`;
+  return new Promise<T | undefined>((resolve) => {
+    const settle = (value: unknown) => {
+      if (!waitingForAnswer.delete(resultId)) return;
+      resolve(value as T | undefined);
+    };
+    waitingForAnswer.set(resultId, settle);
+    void pushUntilRemoved(navigation, name, { ...params, resultId }).then(() => settle(undefined));
+  });
+}
+
+/**
+ * Answers the opener of the page that was given `resultId`. Only the first answer counts; an
+ * unknown or missing id (a page opened without `openForResult`) is ignored.
+ */
+export function answerPageResult<T>(resultId: string | undefined, value: T): void {
+  if (resultId === undefined) return;
+  waitingForAnswer.get(resultId)?.(value);
+}

@@ -1,0 +1,400 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Dimensions, Image, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+
+import { TypeFailure } from '@/core/json';
+import { useAppNavigation } from '@/core/navigation';
+import { override } from '@/core/registry';
+import { type Ticket, TicketAttachment, TicketSender } from '@/models/ticket';
+import { createUrlLauncher, urlLauncherProvider } from '@/platform/url_launcher';
+import { renderWithProviders } from '@/test/render_with_providers';
+
+import {
+  createZoomGesture,
+  openingBubble,
+  replyBubble,
+  roleTag,
+  showsMessageText,
+  TicketDetailScreen,
+  titleCase,
+} from './ticket_detail_screen';
+import { ticketDetailProvider, ticketsRepositoryProvider } from './ticket_repository';
+import { type TicketsRepository } from './ticket_repository';
+import { deferred, makeReply, makeTicket } from './ticket_test_fixtures';
+
+function OpenTicket({ ticketId }: { ticketId: string }) {
+  const navigation = useAppNavigation();
+  useEffect(() => navigation.navigate('TicketDetail', { ticketId }), [navigation, ticketId]);
+  return null;
+}
+
+type Answer = Ticket | Error | (() => Promise<Ticket>);
+
+/** Answers `fetchTicket` from `answers`, one per call, the last one repeating. */
+function renderTicket(ticketId: string, answers: Answer[]) {
+  let calls = 0;
+  const fetchTicket = jest.fn(async () => {
+    const answer = answers[Math.min(calls, answers.length - 1)];
+    calls += 1;
+    if (typeof answer === 'function') return answer();
+    if (answer instanceof Error) throw answer;
+    return answer;
+  });
+  const openers = {
+    openInAppBrowser: jest.fn((_url: string) => Promise.resolve()),
+    openExternal: jest.fn((_url: string) => Promise.resolve()),
+  };
+  const view = renderWithProviders(<OpenTicket ticketId={ticketId} />, {
+    overrides: [
+      override(ticketsRepositoryProvider, {
+        fetchTicket,
+        fetchTickets: jest.fn(),
+      } as unknown as TicketsRepository),
+      override(urlLauncherProvider, createUrlLauncher(openers)),
+    ],
+    pages: { TicketDetail: TicketDetailScreen },
+  });
+  return { ...view, fetchTicket, openers };
+}
+
+/** The network images on screen, by their source (the app bar's own icon is left out). */
+function networkImages() {
+  return screen
+    .UNSAFE_getAllByType(Image)
+    .filter((image) => typeof image.props.source?.uri === 'string');
+}
+
+const attachment = (name: string, url = `https://files.example/${name}`) =>
+  new TicketAttachment(name, url);
+
+function boxStyle(index: number) {
+  return StyleSheet.flatten(screen.getAllByTestId('bubble-box')[index].props.style);
+}
+
+describe('titleCase', () => {
+  it.each([
+    ['property manager', 'Property manager'],
+    ['ADMIN', 'ADMIN'],
+    ['maintenance', 'Maintenance'],
+    ['éclair', 'Éclair'],
+    ['1st line', '1st line'],
+    ['', ''],
+  ])('%s gives %s', (text, expected) => {
+    expect(titleCase(text)).toBe(expected);
+  });
+});
+
+describe('bubble data', () => {
+  it.each([
+    ['a sender', new TicketSender('Ana Lima'), 'Ana Lima'],
+    ['a sender with an empty name', new TicketSender(''), ''],
+    ['no sender', undefined, 'You'],
+  ])('the opening bubble of a ticket with %s is own and named %j', (_, sender, name) => {
+    const bubble = openingBubble(
+      makeTicket({
+        sender,
+        descriptionText: 'Drips',
+        createdAt: new Date(2024, 2, 5, 15, 7),
+        attachments: [attachment('tap.jpg')],
+      }),
+    );
+    expect(bubble).toEqual({
+      authorName: name,
+      authorRole: '',
+      own: true,
+      date: 'Mar 5, 2024 3:07 PM',
+      message: 'Drips',
+      attachments: [attachment('tap.jpg')],
+    });
+  });
+
+  it('gives an empty date line for a message without a date', () => {
+    expect(openingBubble(makeTicket({})).date).toBe('');
+    expect(replyBubble(makeReply({})).date).toBe('');
+  });
+
+  it.each([
+    [
+      'the tenant',
+      { isYou: true, responderName: 'Ana', responderRole: 'tenant' },
+      'You',
+      true,
+      undefined,
+    ],
+    ['someone unnamed without a role', {}, 'Support', false, 'Support'],
+    [
+      'a named maintainer',
+      { responderName: 'Bo', responderRole: 'maintenance' },
+      'Bo',
+      false,
+      'Maintenance',
+    ],
+    [
+      'a property manager',
+      { responderName: 'Cy', responderRole: 'property manager' },
+      'Cy',
+      false,
+      'Property manager',
+    ],
+    [
+      'someone with an empty role',
+      { responderName: 'Di', responderRole: '' },
+      'Di',
+      false,
+      undefined,
+    ],
+  ])('a reply by %s', (_, fields, name, own, tag) => {
+    const bubble = replyBubble(makeReply({ message: 'Hello', ...fields }));
+    expect(bubble.authorName).toBe(name);
+    expect(bubble.own).toBe(own);
+    expect(roleTag(bubble)).toBe(tag);
+  });
+
+  it.each([
+    ['Hello', true],
+    ['\n  Hello  \n', true],
+    ['   ', false],
+    ['\n\t', false],
+    ['', false],
+  ])('message %j shows text: %s', (message, shown) => {
+    expect(showsMessageText(message)).toBe(shown);
+  });
+});
+
+describe('TicketDetailScreen', () => {
+  it.each([['Leaking tap'], ['']])(
+    'reads "Ticket #42" while loading, then the title %j',
+    async (title) => {
+      const load = deferred<Ticket>();
+      renderTicket('42', [() => load.promise]);
+      expect(await screen.findByText('Ticket #42')).toBeOnTheScreen();
+
+      load.resolve(makeTicket({ id: 42n, title }));
+      expect(await screen.findByText('#42')).toBeOnTheScreen();
+      expect(screen.queryByText('Ticket #42')).toBeNull();
+      if (title !== '') expect(screen.getByText(title)).toBeOnTheScreen();
+    },
+  );
+
+  it('shows the error view on a failed load and loads again on Retry', async () => {
+    const { fetchTicket } = renderTicket('42', [
+      new TypeFailure('bad'),
+      makeTicket({ id: 42n, title: 'Leaking tap' }),
+    ]);
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    expect(screen.getByText('Ticket #42')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Leaking tap')).toBeOnTheScreen();
+    expect(fetchTicket).toHaveBeenCalledTimes(2);
+    expect(fetchTicket).toHaveBeenLastCalledWith(42n);
+  });
+
+  it('keeps the loaded title when a refetch fails', async () => {
+    const { registry } = renderTicket('42', [
+      makeTicket({ id: 42n, title: 'Leaking tap', descriptionText: 'Drips' }),
+      new TypeFailure('bad'),
+    ]);
+    expect(await screen.findByText('Drips')).toBeOnTheScreen();
+
+    await act(async () => registry.invalidate(ticketDetailProvider(42n)));
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    expect(screen.queryByText('Drips')).toBeNull();
+    expect(screen.getByText('Leaking tap')).toBeOnTheScreen();
+  });
+
+  it('loads a ticket whose id is beyond 2^53 exactly', async () => {
+    const { fetchTicket } = renderTicket('9007199254740993', [
+      makeTicket({ id: 9007199254740993n, title: 'Big' }),
+    ]);
+    expect(await screen.findByText('#9007199254740993')).toBeOnTheScreen();
+    expect(fetchTicket).toHaveBeenCalledWith(9007199254740993n);
+  });
+
+  it('draws own messages on the right in dark green and others on the left in white', async () => {
+    renderTicket('42', [
+      makeTicket({
+        id: 42n,
+        descriptionText: 'Drips',
+        replies: [
+          makeReply({ message: 'On it', responderName: 'Bo', responderRole: 'maintenance' }),
+          makeReply({ message: 'Thanks', isYou: true, responderRole: 'tenant' }),
+        ],
+      }),
+    ]);
+    expect(await screen.findByText('On it')).toBeOnTheScreen();
+    expect(screen.getAllByText('You')).toHaveLength(2);
+    expect(screen.getByText('Bo')).toBeOnTheScreen();
+    expect(screen.getAllByText(/Maintenance|Tenant/).map((n) => n.props.children)).toEqual([
+      'Maintenance',
+    ]);
+
+    const [opening, office, tenant] = [0, 1, 2].map(boxStyle);
+    for (const own of [opening, tenant]) {
+      expect(own).toMatchObject({ backgroundColor: '#0A3B2A', borderBottomRightRadius: 5 });
+      expect(own.borderWidth ?? 0).toBe(0);
+    }
+    expect(office).toMatchObject({
+      backgroundColor: '#FFFFFF',
+      borderWidth: 1,
+      borderColor: '#E8EEEB',
+      borderBottomLeftRadius: 5,
+    });
+    expect(office.maxWidth).toBeCloseTo(Dimensions.get('window').width * 0.78);
+
+    const side = (index: number) =>
+      StyleSheet.flatten(screen.getAllByTestId('bubble')[index].props.style).alignItems;
+    expect([0, 1, 2].map(side)).toEqual(['flex-end', 'flex-start', 'flex-end']);
+    expect(StyleSheet.flatten(screen.getByText('Drips').props.style).color).toBe('#EAF6F0');
+    expect(StyleSheet.flatten(screen.getByText('On it').props.style).color).toBe('#1E2D26');
+  });
+
+  it('shows image names as thumbnails and other files as chips', async () => {
+    const names = ['photo.JPG', 'plan.png', 'report.pdf', 'photo.heic', 'image.webp'];
+    renderTicket('42', [makeTicket({ id: 42n, attachments: names.map((n) => attachment(n)) })]);
+
+    expect(await screen.findByRole('button', { name: 'View photo.JPG' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'View plan.png' })).toBeOnTheScreen();
+    for (const file of ['report.pdf', 'photo.heic', 'image.webp']) {
+      expect(screen.getByRole('button', { name: file })).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: `View ${file}` })).toBeNull();
+    }
+    // The URL exactly as received, with no token or other headers.
+    expect(networkImages().map((image) => image.props.source)).toEqual([
+      { uri: 'https://files.example/photo.JPG' },
+      { uri: 'https://files.example/plan.png' },
+    ]);
+  });
+
+  it('shows the broken-image box for a thumbnail that does not load, still opening the viewer', async () => {
+    renderTicket('42', [makeTicket({ id: 42n, attachments: [attachment('tap.jpg')] })]);
+    const thumbnail = await screen.findByRole('button', { name: 'View tap.jpg' });
+    expect(within(thumbnail).queryByTestId('broken-image')).toBeNull();
+
+    fireEvent(within(thumbnail).UNSAFE_getByType(Image), 'error', { nativeEvent: {} });
+    expect(within(thumbnail).getByTestId('broken-image')).toBeOnTheScreen();
+    expect(within(thumbnail).UNSAFE_queryByType(Image)).toBeNull();
+
+    fireEvent.press(thumbnail);
+    expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['https://files.example/report.pdf', ['https://files.example/report.pdf']],
+    ['mailto:office@example.com', ['mailto:office@example.com']],
+    ['javascript:alert(document.cookie)', []],
+    ['not a url', []],
+    ['', []],
+  ])('hands the file URL %j to another application only when it is safe', async (url, opened) => {
+    const { openers } = renderTicket('42', [
+      makeTicket({ id: 42n, attachments: [attachment('report.pdf', url)] }),
+    ]);
+    await act(async () =>
+      fireEvent.press(await screen.findByRole('button', { name: 'report.pdf' })),
+    );
+    expect(openers.openExternal.mock.calls.map(([u]) => u)).toEqual(opened);
+    expect(openers.openInAppBrowser).not.toHaveBeenCalled();
+  });
+
+  it.each([['Close'], ['Close image']])(
+    'opens a photo full screen and closes it with %s',
+    async (control) => {
+      renderTicket('42', [
+        makeTicket({ id: 42n, attachments: [attachment('tap.jpg', 'https://files.example/t')] }),
+      ]);
+      fireEvent.press(await screen.findByRole('button', { name: 'View tap.jpg' }));
+
+      const images = networkImages();
+      expect(images).toHaveLength(2);
+      expect(images[1].props.source).toEqual({ uri: 'https://files.example/t' });
+      expect(images[1].props.resizeMode).toBe('contain');
+
+      fireEvent.press(screen.getByRole('button', { name: control }));
+      expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+      expect(networkImages()).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('with isOpen %s shows the closed notice: %s', async (isOpen, closedNotice) => {
+    renderTicket('42', [makeTicket({ id: 42n, isOpen, descriptionText: 'Drips' })]);
+    await screen.findByText('Drips');
+    const notice = screen.queryByText('This ticket is closed. No further replies can be added.');
+    expect(notice !== null).toBe(closedNotice);
+    expect(screen.queryByTestId('reply-composer-42') !== null).toBe(!closedNotice);
+  });
+
+  it('opens with the description alone when there are no replies', async () => {
+    renderTicket('42', [makeTicket({ id: 42n, descriptionText: 'Drips' })]);
+    expect(await screen.findByText('Drips')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('bubble-box')).toHaveLength(1);
+  });
+
+  it('shows a photo with no text above it when the message is only blanks', async () => {
+    renderTicket('42', [
+      makeTicket({
+        id: 42n,
+        replies: [makeReply({ message: '   ', attachments: [attachment('leak.png')] })],
+      }),
+    ]);
+    await screen.findByRole('button', { name: 'View leak.png' });
+    const box = screen.getAllByTestId('bubble-box')[1];
+    expect(within(box).UNSAFE_queryAllByType(Text)).toHaveLength(0);
+    const wrapper = box.children[0] as unknown as { props: { style?: StyleProp<ViewStyle> } };
+    expect(StyleSheet.flatten(wrapper.props.style)?.marginTop ?? 0).toBe(0);
+  });
+});
+
+describe('createZoomGesture', () => {
+  const at = (...points: [number, number][]) => points.map(([pageX, pageY]) => ({ pageX, pageY }));
+
+  function gestureOn(width: number, height: number) {
+    const gesture = createZoomGesture();
+    gesture.setSize(width, height);
+    return gesture;
+  }
+
+  it('zooms by the change of the pinch spread, between 1 and 5', () => {
+    const gesture = gestureOn(300, 200);
+    gesture.follow(at([100, 100], [200, 100]));
+    gesture.follow(at([50, 100], [250, 100]));
+    expect(gesture.current().scale).toBeCloseTo(2);
+
+    gesture.follow(at([-1000, 100], [1250, 100]));
+    expect(gesture.current().scale).toBe(5);
+    gesture.release();
+
+    gesture.follow(at([0, 100], [300, 100]));
+    gesture.follow(at([149, 100], [151, 100]));
+    expect(gesture.current().scale).toBe(1);
+  });
+
+  it('pans a zoomed view no further than its edges, and not at all unzoomed', () => {
+    const gesture = gestureOn(300, 200);
+    gesture.follow(at([10, 10]));
+    gesture.follow(at([60, 40]));
+    expect(gesture.current()).toEqual({ scale: 1, x: 0, y: 0 });
+    gesture.release();
+
+    gesture.follow(at([100, 100], [200, 100]));
+    gesture.follow(at([50, 100], [250, 100]));
+    gesture.release();
+    gesture.follow(at([0, 0]));
+    gesture.follow(at([20, -30]));
+    expect(gesture.current()).toMatchObject({ x: 20, y: -30 });
+    gesture.follow(at([1000, 1000]));
+    // At twice the size the view may move half its width and height.
+    expect(gesture.current()).toMatchObject({ x: 150, y: 100 });
+  });
+
+  it('zooms in on a wheel step up and back out on a step down', () => {
+    const gesture = gestureOn(300, 200);
+    gesture.wheel(-200, false);
+    const zoomed = gesture.current().scale;
+    expect(zoomed).toBeGreaterThan(1);
+    gesture.wheel(200, false);
+    expect(gesture.current().scale).toBeCloseTo(1);
+  });
+});
