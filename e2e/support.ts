@@ -1,4 +1,11 @@
-import { type APIRequestContext, expect, type Page, test as base } from '@playwright/test';
+import {
+  type APIRequestContext,
+  expect,
+  type Locator,
+  type Page,
+  type Request,
+  test as base,
+} from '@playwright/test';
 
 import { DEMO_EMAIL } from '../server/seed';
 
@@ -43,6 +50,74 @@ export async function expectShell(page: Page) {
 /** Saves a screenshot for people to look at, under test-results/screens/. */
 export async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+/**
+ * Signs in over the API on its own token and reads what the server holds for that tenant, so
+ * that a journey compares the screens with the server's data instead of copying the seed.
+ */
+export async function serverData(
+  request: APIRequestContext,
+  email = DEMO_EMAIL,
+  password = DEMO_PASSWORD,
+) {
+  const login = await request.post('/api/login', {
+    data: { email, password, device_name: 'journey check' },
+  });
+  expect(login.ok(), `POST /api/login: ${login.status()}`).toBe(true);
+  const { token } = (await login.json()) as { token: string };
+  return async <T = unknown>(path: string): Promise<T> => {
+    const response = await request.get(`/api${path}`, {
+      headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+    });
+    expect(response.ok(), `GET /api${path}: ${response.status()}`).toBe(true);
+    return (await response.json()) as T;
+  };
+}
+
+/** Records the page's API requests from now on, to count them and to wait until none is open. */
+export function watchApi(page: Page) {
+  const seen: { method: string; path: string }[] = [];
+  const open = new Set<Request>();
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (!pathname.startsWith('/api/')) return;
+    seen.push({ method: request.method(), path: pathname });
+    open.add(request);
+  });
+  page.on('requestfinished', (request) => open.delete(request));
+  page.on('requestfailed', (request) => open.delete(request));
+  return {
+    /** How many requests of that method went to exactly that path. */
+    count: (method: string, path: string) =>
+      seen.filter((r) => r.method === method && r.path === path).length,
+    /** Resolves once every request seen so far has been answered. */
+    settled: () => expect.poll(() => open.size).toBe(0),
+  };
+}
+
+// Icon fonts draw their glyphs from the Private Use Areas.
+const ICON_ONLY = /^[\uE000-\uF8FF\u{F0000}-\u{10FFFD}\s]*$/u;
+
+/** The lines of text in `part` as a tenant reads them, top to bottom, without icon glyphs. */
+export async function textLines(part: Locator): Promise<string[]> {
+  const text = await part.innerText();
+  return text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => !ICON_ONLY.test(line));
+}
+
+/** Pulls the list down from near its top with the mouse and lets go. */
+export async function pullToRefresh(page: Page, list: Locator) {
+  const box = await list.boundingBox();
+  if (box === null) throw new Error('the list to pull is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 150, { steps: 10 });
+  await page.mouse.up();
 }
 
 /** Every journey starts from the seeded data with no faults and fresh sign-in limits. */

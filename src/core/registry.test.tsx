@@ -120,6 +120,24 @@ describe('retry policy', () => {
     expect(refreshed).toBe(true);
   });
 
+  it('keeps the old failure on screen while the fetch after it runs', async () => {
+    const registry = new ProviderRegistry();
+    let release: (v: number) => void = () => undefined;
+    const pending = () => new Promise<number>((resolve) => (release = resolve));
+    const { target } = scripted<number>([typeFail, pending]);
+    const { result } = watch(registry, target);
+    await advance(0);
+    expect(result.current).toEqual({ status: 'error', error: expect.any(TypeFailure) });
+
+    registry.invalidate(target);
+    await advance(1000);
+    expect(result.current).toEqual({ status: 'error', error: expect.any(TypeFailure) });
+
+    await act(async () => release(3));
+    await advance(0);
+    expect(result.current).toEqual({ status: 'data', value: 3 });
+  });
+
   it('does not retry a type failure', async () => {
     const registry = new ProviderRegistry();
     const { target, calls } = scripted<number>([typeFail]);

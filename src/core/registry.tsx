@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { hashKey, QueryClient, QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext } from 'react';
 
 import { TypeFailure } from './json';
@@ -94,11 +94,28 @@ export class ProviderRegistry {
   readonly queryClient: QueryClient = createQueryClient();
   private readonly values = new Map<Provider<unknown>, unknown>();
   private readonly unauthorizedHandlers = new Set<UnauthorizedHandler>();
+  // The last failure of each query without data: TanStack forgets it when the query fetches
+  // again, but watchers keep showing it until the new outcome arrives.
+  private readonly failures = new Map<string, unknown>();
 
   constructor(options: { overrides?: readonly Override[] } = {}) {
     for (const { provider: target, value } of options.overrides ?? []) {
       this.values.set(target, value);
     }
+    this.queryClient.getQueryCache().subscribe((event) => {
+      const { queryHash, state } = event.query;
+      if (event.type === 'removed' || state.status === 'success') {
+        this.failures.delete(queryHash);
+      } else if (state.status === 'error') {
+        this.failures.set(queryHash, state.error);
+      }
+    });
+  }
+
+  /** The failure a data provider showed last, while it is being fetched again. */
+  lastFailure(target: DataProvider<unknown>): { error: unknown } | undefined {
+    const hash = hashKey(target.key);
+    return this.failures.has(hash) ? { error: this.failures.get(hash) } : undefined;
   }
 
   read<T>(target: Provider<T>): T {
@@ -157,7 +174,11 @@ export function useRegistry(): ProviderRegistry {
   return registry;
 }
 
-/** Watches a data provider: fetched on first watch, shared by every watcher. */
+/**
+ * Watches a data provider: fetched on first watch, shared by every watcher. While a refetch
+ * runs the watcher keeps what it showed before (the value, or the failure), until a pending
+ * retry makes it report loading.
+ */
 export function useProvider<T>(target: DataProvider<T>): AsyncResult<T> {
   const registry = useRegistry();
   const query = useQuery<T, unknown>({
@@ -169,5 +190,7 @@ export function useProvider<T>(target: DataProvider<T>): AsyncResult<T> {
   }
   if (query.status === 'error') return { status: 'error', error: query.error };
   if (query.data !== undefined) return { status: 'data', value: query.data };
+  const shown = query.fetchStatus === 'fetching' ? registry.lastFailure(target) : undefined;
+  if (shown !== undefined) return { status: 'error', error: shown.error };
   return { status: 'loading' };
 }

@@ -267,6 +267,8 @@ function FilterChip({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      // react-native-web reads no accessibilityState; a toggle button says "pressed" there
+      {...({ 'aria-pressed': selected } as object)}
       hitSlop={{ top: 5, bottom: 5 }}
     >
       <Animated.View style={[styles.filterChip, { backgroundColor: fill, borderColor: border }]}>
