@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify';
 
 import { registerAccount, registerLogin } from './account_routes';
+import { registerDevCors } from './cors';
 import { authenticate, DEFAULT_LOGIN_LIMITS, LoginLimiter, type LoginLimits } from './auth';
 import type { Context } from './context';
 import { openDatabase } from './database';
@@ -100,6 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         reply.header('Cache-Control', 'no-store');
         return payload;
       });
+      registerDevCors(api);
       registerLogin(api, context);
       await api.register(async (signedIn) => {
         signedIn.addHook('onRequest', authenticate(db, now));
