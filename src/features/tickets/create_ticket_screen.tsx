@@ -1,19 +1,233 @@
-import { StyleSheet, View } from 'react-native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  type NativeSyntheticEvent,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  type TextInputContentSizeChangeEventData,
+  View,
+} from 'react-native';
 import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { apiErrorMessage } from '@/core/api_client';
+import { type RootStackParamList, useAppNavigation } from '@/core/navigation';
+import { answerPageResult } from '@/core/page_result';
+import { useRegistry } from '@/core/registry';
+import { argb, bodyFont, palette } from '@/core/theme';
+import { FilledButton } from '@/core/ui/buttons';
 import { PageAppBar } from '@/core/ui/page_app_bar';
+import { useSnackbar } from '@/core/ui/snackbar_host';
+import { ThemedTextField, type ThemedTextFieldHandle } from '@/core/ui/themed_text_field';
+import { UploadProgressBar } from '@/core/ui/upload_progress_bar';
+import type { PickedFile } from '@/models/picked_file';
 
-// Placeholder page until this form is built.
+import { AttachmentField } from './attachment_field';
+import { ticketsProvider, ticketsRepositoryProvider } from './ticket_repository';
+
+const HEADING = argb(0xff1e2d26);
+const NOTE = argb(0xff6a7b72);
+
+const SUBJECT_MAX_LENGTH = 255;
+const FILE_LIMIT = 10;
+
+// The description shows 5 lines and grows to 10 before it scrolls.
+const DESCRIPTION_LINE = 21;
+const DESCRIPTION_PADDING = 28;
+const DESCRIPTION_MIN = 5 * DESCRIPTION_LINE + DESCRIPTION_PADDING;
+const DESCRIPTION_MAX = 10 * DESCRIPTION_LINE + DESCRIPTION_PADDING;
+
+type FieldErrors = { subject: string | null; description: string | null };
+
+/** The messages of the two fields for what they hold when Submit is pressed. */
+export function ticketFormErrors(subject: string, description: string): FieldErrors {
+  return {
+    subject: subject.trim() === '' ? 'Subject is required' : null,
+    description: description.trim() === '' ? 'Description is required' : null,
+  };
+}
+
+/**
+ * The new-request form. It answers true to its opener once the ticket is created; leaving by
+ * the back control answers nothing.
+ */
 export function CreateTicketScreen() {
+  const registry = useRegistry();
+  const navigation = useAppNavigation();
+  const showSnackbar = useSnackbar();
+  const insets = useSafeAreaInsets();
+  const { params } = useRoute<RouteProp<RootStackParamList, 'CreateTicket'>>();
+  const resultId = params?.resultId;
+
+  const [subject, setSubject] = useState('');
+  const [description, setDescription] = useState('');
+  const [files, setFiles] = useState<PickedFile[]>([]);
+  const [errors, setErrors] = useState<FieldErrors>({ subject: null, description: null });
+  const [submitting, setSubmitting] = useState(false);
+  const [progress, setProgress] = useState<number | undefined>(undefined);
+  const [descriptionHeight, setDescriptionHeight] = useState(DESCRIPTION_MIN);
+  const descriptionField = useRef<ThemedTextFieldHandle>(null);
+
+  // False once the page is closing or gone: the outcome of a send is then left alone.
+  const shown = useRef(true);
+  const busy = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    const unsubscribe = navigation.addListener('beforeRemove', () => {
+      shown.current = false;
+    });
+    return () => {
+      shown.current = false;
+      unsubscribe();
+    };
+  }, [navigation]);
+
+  const submit = async () => {
+    if (busy.current) return;
+    const found = ticketFormErrors(subject, description);
+    setErrors(found);
+    if (found.subject !== null || found.description !== null) return;
+
+    busy.current = true;
+    setSubmitting(true);
+    setProgress(undefined);
+    try {
+      await registry
+        .read(ticketsRepositoryProvider)
+        .createTicket(subject.trim(), description.trim(), files, {
+          onUploadProgress: (fraction) => {
+            if (shown.current) setProgress(fraction);
+          },
+        });
+    } catch (failure) {
+      busy.current = false;
+      if (shown.current) {
+        setSubmitting(false);
+        setProgress(undefined);
+        showSnackbar(apiErrorMessage(failure));
+      }
+      return;
+    }
+    if (shown.current) {
+      // The form stays busy while the page closes, so a second press cannot send again.
+      answerPageResult(resultId, true);
+      navigation.goBack();
+    } else {
+      // Left before the answer came: the list must still show the ticket that was filed.
+      registry.invalidate(ticketsProvider);
+    }
+  };
+
+  // Native multi-line fields grow by themselves; the browser's text area needs its height set.
+  const growDescription = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+    const wanted = event.nativeEvent.contentSize.height;
+    setDescriptionHeight(Math.min(DESCRIPTION_MAX, Math.max(DESCRIPTION_MIN, wanted)));
+  };
+
   return (
-    <View style={styles.page}>
+    <KeyboardAvoidingView
+      style={styles.page}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
       <PageAppBar title="New request" />
-      <Text style={styles.body}>New request</Text>
-    </View>
+      <View style={[styles.form, submitting && styles.ignoreTouches]}>
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View>
+            <ThemedTextField
+              label="Subject"
+              placeholder="e.g. Leaking tap in kitchen"
+              value={subject}
+              onChangeText={(text) => setSubject(text.slice(0, SUBJECT_MAX_LENGTH))}
+              maxLength={SUBJECT_MAX_LENGTH}
+              errorText={errors.subject}
+              editable={!submitting}
+              returnKeyType="next"
+              submitBehavior="submit"
+              onSubmitEditing={() => descriptionField.current?.focus()}
+            />
+            <Text
+              style={[styles.counter, errors.subject !== null && styles.counterBesideError]}
+              accessibilityLabel={`${subject.length} of ${SUBJECT_MAX_LENGTH} characters`}
+            >
+              {`${subject.length}/${SUBJECT_MAX_LENGTH}`}
+            </Text>
+          </View>
+          <ThemedTextField
+            ref={descriptionField}
+            label="Description"
+            placeholder="Describe the issue, where it is, and when it started…"
+            value={description}
+            onChangeText={setDescription}
+            errorText={errors.description}
+            editable={!submitting}
+            multiline
+            numberOfLines={5}
+            style={styles.descriptionText}
+            contentStyle={[
+              styles.descriptionBox,
+              Platform.OS === 'web' ? { height: descriptionHeight } : null,
+            ]}
+            onContentSizeChange={Platform.OS === 'web' ? growDescription : undefined}
+          />
+          <View style={styles.attachmentsHeader}>
+            <Text style={styles.heading}>Photos & files</Text>
+            <Text style={styles.note}>Optional · JPG, PNG, PDF up to 5 MB each.</Text>
+          </View>
+          <AttachmentField
+            files={files}
+            onChanged={setFiles}
+            fileLimit={FILE_LIMIT}
+            enabled={!submitting}
+          />
+        </ScrollView>
+        <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 12 }]}>
+          <UploadProgressBar progress={submitting ? progress : undefined} />
+          <FilledButton
+            icon="check"
+            label="Submit request"
+            loading={submitting}
+            loadingLabel="Submitting…"
+            contentStyle={styles.buttonContent}
+            onPress={() => void submit()}
+          />
+        </View>
+      </View>
+    </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F3F7F4' },
-  body: { padding: 20 },
+  page: { flex: 1, backgroundColor: palette.pageBackground },
+  form: { flex: 1 },
+  ignoreTouches: { pointerEvents: 'none' },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24, gap: 16 },
+  counter: {
+    ...bodyFont(500),
+    fontSize: 11.5,
+    color: palette.muted,
+    textAlign: 'right',
+    marginTop: 6,
+    paddingHorizontal: 15,
+  },
+  // On the error text's line, at its right end.
+  counterBesideError: { position: 'absolute', right: 0, bottom: 0 },
+  descriptionText: { lineHeight: DESCRIPTION_LINE },
+  descriptionBox: { minHeight: DESCRIPTION_MIN, maxHeight: DESCRIPTION_MAX },
+  attachmentsHeader: { gap: 3, marginTop: 4 },
+  heading: { ...bodyFont(600), fontSize: 13, color: HEADING },
+  note: { ...bodyFont(400), fontSize: 11.5, color: NOTE },
+  bottomBar: {
+    gap: 10,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    backgroundColor: palette.pageBackground,
+  },
+  buttonContent: { minHeight: 52 },
 });

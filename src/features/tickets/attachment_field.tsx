@@ -1,0 +1,427 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import {
+  type ComponentProps,
+  type ReactElement,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { Animated, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Portal, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useRegistry } from '@/core/registry';
+import { argb, bodyFont, palette } from '@/core/theme';
+import type { PickedFile } from '@/models/picked_file';
+import { type Pickers, pickersProvider } from '@/platform/pickers';
+
+const GREEN = argb(0xff0a6e4b);
+const GREEN_BADGE = argb(0xffe7f4ee);
+const TEAL = argb(0xff0e7c86);
+const TEAL_BADGE = argb(0xffe1f3f4);
+const DROPZONE_BORDER = argb(0xffd9e3dd);
+const DARK = argb(0xff16241d);
+const GREY = argb(0xff6a7b72);
+const CHIP_BORDER = argb(0xffe8eeeb);
+const CLOSE_ICON = argb(0xff90a096);
+const SHEET_HANDLE = argb(0xffd9e3dd);
+const BACKDROP = argb(0x66102820);
+
+const SHEET_SLIDE = 48;
+const SHEET_ANIMATION_MS = 220;
+const CHIP_GAP = 10;
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+export type PickerChoice = 'camera' | 'library' | 'files';
+
+const PICTURE_ENDINGS = ['.jpg', '.jpeg', '.png', '.gif', '.webp'];
+
+/** The name a staged file is shown (and sent) by: its path after the last "/". */
+function displayName(file: PickedFile): string {
+  return file.path.slice(file.path.lastIndexOf('/') + 1);
+}
+
+function isPictureName(name: string): boolean {
+  const lower = name.toLowerCase();
+  return PICTURE_ENDINGS.some((ending) => lower.endsWith(ending));
+}
+
+/** What a sheet row answers: the camera's one photo as a list, or the picker's list. */
+async function pick(pickers: Pickers, choice: PickerChoice): Promise<PickedFile[]> {
+  switch (choice) {
+    case 'camera': {
+      const photo = await pickers.capturePhoto();
+      return photo === undefined ? [] : [photo];
+    }
+    case 'library':
+      return pickers.pickPhotos();
+    case 'files':
+      return pickers.pickDocuments();
+  }
+}
+
+type Answer = (files: PickedFile[]) => void;
+
+/**
+ * The attachment picker of a page. Render `pickerSheet` in the page's tree (it portals itself
+ * over the page); `showAttachmentPicker()` opens it and completes with the chosen files, or
+ * with an empty list when the tenant dismisses the sheet or the page goes away.
+ */
+export function useAttachmentPicker(): {
+  showAttachmentPicker: () => Promise<PickedFile[]>;
+  pickerSheet: ReactElement | null;
+} {
+  const registry = useRegistry();
+  const [visible, setVisible] = useState(false);
+  // The answer of the sheet on screen; a new opening or a dismissal replaces it, which is how
+  // a picker's late answer is recognised and dropped.
+  const answer = useRef<Answer | undefined>(undefined);
+
+  const close = useCallback((files: PickedFile[]) => {
+    const done = answer.current;
+    answer.current = undefined;
+    setVisible(false);
+    done?.(files);
+  }, []);
+
+  useEffect(
+    () => () => {
+      answer.current?.([]);
+      answer.current = undefined;
+    },
+    [],
+  );
+
+  const showAttachmentPicker = useCallback(
+    () =>
+      new Promise<PickedFile[]>((resolve) => {
+        answer.current?.([]);
+        answer.current = resolve;
+        setVisible(true);
+      }),
+    [],
+  );
+
+  const choose = useCallback(
+    (choice: PickerChoice) => {
+      const opening = answer.current;
+      if (opening === undefined) return;
+      // Called straight from the tap: browsers open a file chooser only during a user gesture.
+      pick(registry.read(pickersProvider), choice).then(
+        (files) => {
+          if (answer.current === opening) close(files);
+        },
+        () => {
+          // A picker that fails leaves the sheet open with nothing chosen; the tenant can try
+          // another row or dismiss it.
+        },
+      );
+    },
+    [close, registry],
+  );
+
+  const dismiss = useCallback(() => close([]), [close]);
+
+  return {
+    showAttachmentPicker,
+    pickerSheet: <PickerSheet visible={visible} onChoose={choose} onDismiss={dismiss} />,
+  };
+}
+
+const SHEET_ROWS: readonly {
+  choice: PickerChoice;
+  title: string;
+  icon: IconName;
+  badge: string;
+  color: string;
+}[] = [
+  { choice: 'camera', title: 'Take a photo', icon: 'camera', badge: GREEN_BADGE, color: GREEN },
+  {
+    choice: 'library',
+    title: 'Photo library',
+    icon: 'image-multiple',
+    badge: GREEN_BADGE,
+    color: GREEN,
+  },
+  {
+    choice: 'files',
+    title: 'Files (PDF, image)',
+    icon: 'paperclip',
+    badge: TEAL_BADGE,
+    color: TEAL,
+  },
+];
+
+/** Dismisses on Escape in the browser, as the back gesture does on a phone. */
+function useEscapeKey(active: boolean, onEscape: () => void) {
+  useEffect(() => {
+    if (!active || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onEscape();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [active, onEscape]);
+}
+
+/** The bottom sheet with the three ways of choosing files. */
+export function PickerSheet({
+  visible,
+  onChoose,
+  onDismiss,
+}: {
+  visible: boolean;
+  onChoose: (choice: PickerChoice) => void;
+  onDismiss: () => void;
+}) {
+  const insets = useSafeAreaInsets();
+  const [slide] = useState(() => new Animated.Value(visible ? 0 : SHEET_SLIDE));
+  useEffect(() => {
+    const animation = Animated.timing(slide, {
+      toValue: visible ? 0 : SHEET_SLIDE,
+      duration: SHEET_ANIMATION_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [slide, visible]);
+  useEscapeKey(visible, onDismiss);
+
+  return (
+    <Portal>
+      <Modal
+        visible={visible}
+        onDismiss={onDismiss}
+        overlayAccessibilityLabel="Close"
+        style={styles.sheetFrame}
+        contentContainerStyle={styles.sheetSurface}
+        theme={{ colors: { backdrop: BACKDROP } }}
+        testID="picker-sheet"
+      >
+        <Animated.View
+          style={[
+            styles.sheet,
+            { paddingBottom: insets.bottom + 12, transform: [{ translateY: slide }] },
+          ]}
+        >
+          <View style={styles.handle} />
+          {SHEET_ROWS.map((row) => (
+            <Pressable
+              key={row.choice}
+              accessibilityRole="button"
+              accessibilityLabel={row.title}
+              onPress={() => onChoose(row.choice)}
+              style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+            >
+              <View style={[styles.rowBadge, { backgroundColor: row.badge }]}>
+                <MaterialCommunityIcons
+                  aria-hidden
+                  selectable={false}
+                  name={row.icon}
+                  size={20}
+                  color={row.color}
+                />
+              </View>
+              <Text style={styles.rowTitle}>{row.title}</Text>
+            </Pressable>
+          ))}
+        </Animated.View>
+      </Modal>
+    </Portal>
+  );
+}
+
+export type AttachmentFieldProps = {
+  /** The staged files, in the order they were added; owned by the form. */
+  files: readonly PickedFile[];
+  /** Receives the new list after an addition or a removal. */
+  onChanged: (files: PickedFile[]) => void;
+  /** The most files the list may hold. */
+  fileLimit: number;
+  /** False while the form is being sent: no adding, no removing. */
+  enabled: boolean;
+};
+
+/** The form's attachments: a tap zone that opens the picker, then one chip per staged file. */
+export function AttachmentField({ files, onChanged, fileLimit, enabled }: AttachmentFieldProps) {
+  const { showAttachmentPicker, pickerSheet } = useAttachmentPicker();
+
+  const add = async () => {
+    const picked = await showAttachmentPicker();
+    if (picked.length === 0) return;
+    // Files beyond the limit are dropped without a word.
+    onChanged([...files, ...picked].slice(0, fileLimit));
+  };
+
+  const remove = (index: number) => onChanged(files.filter((_, i) => i !== index));
+
+  return (
+    <View>
+      {enabled && files.length < fileLimit ? <Dropzone onPress={() => void add()} /> : null}
+      {files.map((file, index) => (
+        <View key={`${index}:${file.path}`} style={styles.chipGap}>
+          <FileChip file={file} onRemove={enabled ? () => remove(index) : undefined} />
+        </View>
+      ))}
+      {pickerSheet}
+    </View>
+  );
+}
+
+// The visible texts, without the icon's glyph.
+const DROPZONE_LABEL = 'Tap to take a photo or upload. JPG, PNG, PDF · up to 5 MB';
+
+/** The tap zone that starts adding files; the whole box is one button. */
+export function Dropzone({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={DROPZONE_LABEL}
+      onPress={onPress}
+      style={({ pressed }) => [styles.dropzone, pressed && styles.dropzonePressed]}
+    >
+      <View style={styles.dropzoneBadge}>
+        <MaterialCommunityIcons
+          aria-hidden
+          selectable={false}
+          name="tray-arrow-up"
+          size={22}
+          color={GREEN}
+        />
+      </View>
+      <Text style={styles.dropzoneLine}>
+        Tap to <Text style={styles.dropzoneAction}>take a photo</Text> or upload
+      </Text>
+      <Text style={styles.dropzoneNote}>JPG, PNG, PDF · up to 5 MB</Text>
+    </Pressable>
+  );
+}
+
+/** One staged file: a type icon, its name, and a remove control when one is given. */
+export function FileChip({ file, onRemove }: { file: PickedFile; onRemove?: () => void }) {
+  const name = displayName(file);
+  return (
+    <View style={styles.chip}>
+      <View style={styles.chipBadge}>
+        <MaterialCommunityIcons
+          aria-hidden
+          selectable={false}
+          name={isPictureName(name) ? 'image-outline' : 'file-pdf-box'}
+          size={18}
+          color={TEAL}
+        />
+      </View>
+      <Text numberOfLines={1} style={styles.chipName}>
+        {name}
+      </Text>
+      {onRemove ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Remove attachment"
+          onPress={onRemove}
+          style={styles.remove}
+        >
+          <MaterialCommunityIcons
+            aria-hidden
+            selectable={false}
+            name="close"
+            size={18}
+            color={CLOSE_ICON}
+          />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheetFrame: { justifyContent: 'flex-end', marginTop: 0, marginBottom: 0 },
+  sheetSurface: {
+    backgroundColor: 'transparent',
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+    elevation: 0,
+    shadowOpacity: 0,
+  },
+  sheet: {
+    backgroundColor: palette.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingTop: 10,
+    paddingHorizontal: 12,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 36,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: SHEET_HANDLE,
+    marginBottom: 10,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    minHeight: 56,
+    paddingHorizontal: 10,
+    borderRadius: 14,
+  },
+  rowPressed: { backgroundColor: palette.mint },
+  rowBadge: {
+    width: 36,
+    height: 36,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowTitle: { ...bodyFont(600), fontSize: 14.5, color: DARK },
+  dropzone: {
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 20,
+    paddingHorizontal: 16,
+    backgroundColor: palette.white,
+    borderRadius: 16,
+    borderWidth: 1.5,
+    borderColor: DROPZONE_BORDER,
+  },
+  dropzonePressed: { backgroundColor: palette.mint },
+  dropzoneBadge: {
+    width: 46,
+    height: 46,
+    borderRadius: 14,
+    backgroundColor: GREEN_BADGE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  dropzoneLine: { ...bodyFont(600), fontSize: 13.5, color: DARK, textAlign: 'center' },
+  dropzoneAction: { ...bodyFont(700), color: GREEN },
+  dropzoneNote: { ...bodyFont(500), fontSize: 11.5, color: GREY, textAlign: 'center' },
+  chipGap: { marginTop: CHIP_GAP },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 56,
+    paddingLeft: 11,
+    paddingRight: 4,
+    backgroundColor: palette.white,
+    borderRadius: 13,
+    borderWidth: 1,
+    borderColor: CHIP_BORDER,
+  },
+  chipBadge: {
+    width: 34,
+    height: 34,
+    borderRadius: 10,
+    backgroundColor: TEAL_BADGE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipName: { ...bodyFont(600), flex: 1, fontSize: 13, color: DARK, paddingVertical: 11 },
+  remove: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+});

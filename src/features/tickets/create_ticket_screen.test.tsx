@@ -1,0 +1,301 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { ApiError, type RequestOptions } from '@/core/api_client';
+import { useAppNavigation } from '@/core/navigation';
+import { openForResult } from '@/core/page_result';
+import { type Override, override, type ProviderRegistry } from '@/core/registry';
+import type { PickedFile } from '@/models/picked_file';
+import { fileReaderProvider } from '@/platform/file_bytes';
+import { type Pickers, pickersProvider } from '@/platform/pickers';
+import { type LoopbackServer, readMultipart, startLoopbackServer } from '@/test/loopback_server';
+import { MemoryStore, serverOverrides } from '@/test/memory_store';
+import { renderWithProviders } from '@/test/render_with_providers';
+
+import { CreateTicketScreen, ticketFormErrors } from './create_ticket_screen';
+import {
+  type TicketsRepository,
+  ticketsProvider,
+  ticketsRepositoryProvider,
+} from './ticket_repository';
+import { deferred, makeTicket } from './ticket_test_fixtures';
+
+const PDF: PickedFile = {
+  path: 'file:///cache/DocumentPicker/lease.pdf',
+  bytes: new Uint8Array([0x25, 0x50, 0x44, 0x46]),
+};
+const PHOTO: PickedFile = {
+  path: 'file:///cache/ImagePicker/tap.jpg',
+  bytes: new Uint8Array([0xff, 0xd8, 0xff]),
+  mimeType: 'image/jpeg',
+};
+
+/** The Tickets tab in small: opens the form and writes down what it answers. */
+function Opener({ answers }: { answers: unknown[] }) {
+  const navigation = useAppNavigation();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() =>
+        void openForResult<boolean>(navigation, 'CreateTicket').then((a) => answers.push(a))
+      }
+    >
+      <Text>Open form</Text>
+    </Pressable>
+  );
+}
+
+/** The form opened from the list, with pickers that answer `documents` for "Files". */
+let openedRegistry: ProviderRegistry;
+
+async function openForm(overrides: Override[], documents: PickedFile[] = [PHOTO, PDF]) {
+  const pickers: Pickers = {
+    capturePhoto: async () => undefined,
+    pickPhotos: async () => [],
+    pickDocuments: async () => documents,
+  };
+  const answers: unknown[] = [];
+  const { registry } = renderWithProviders(<Opener answers={answers} />, {
+    overrides: [...overrides, override(pickersProvider, pickers)],
+    pages: { CreateTicket: CreateTicketScreen },
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
+  await screen.findByLabelText('Subject');
+  openedRegistry = registry;
+  return answers;
+}
+
+/** A repository whose `createTicket` runs `send`. */
+function fakeRepository(
+  send: (
+    subject: string,
+    description: string,
+    files: readonly PickedFile[],
+    options?: RequestOptions,
+  ) => Promise<unknown>,
+) {
+  const createTicket = jest.fn(send);
+  const repository = { createTicket } as Partial<TicketsRepository> as TicketsRepository;
+  return { createTicket, overrides: [override(ticketsRepositoryProvider, repository)] };
+}
+
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const submitButton = () => screen.getByRole('button', { name: /Submit request|Submitting…/ });
+const submit = () => fireEvent.press(submitButton());
+const dropzone = () => screen.queryByRole('button', { name: /Tap to take a photo/ });
+const removeButtons = () => screen.queryAllByRole('button', { name: 'Remove attachment' });
+const shownErrors = () =>
+  screen.queryAllByText(/is required$/).map((t) => String(t.props.children));
+
+async function stageFiles() {
+  fireEvent.press(dropzone()!);
+  await act(async () =>
+    fireEvent.press(screen.getByRole('button', { name: 'Files (PDF, image)' })),
+  );
+  await waitFor(() => expect(removeButtons()).not.toHaveLength(0));
+}
+
+function fillIn(subject = 'Leaking tap', description = 'The kitchen tap drips.') {
+  type('Subject', subject);
+  type('Description', description);
+}
+
+describe('ticketFormErrors', () => {
+  it.each([
+    ['', '', 'Subject is required', 'Description is required'],
+    ['   ', 'Drips', 'Subject is required', null],
+    ['Tap', '\n\t ', null, 'Description is required'],
+    ['\n Tap \n', ' d ', null, null],
+  ])('%j / %j', (subject, description, subjectError, descriptionError) => {
+    expect(ticketFormErrors(subject, description)).toEqual({
+      subject: subjectError,
+      description: descriptionError,
+    });
+  });
+});
+
+describe('CreateTicketScreen', () => {
+  it('checks the fields only on Submit, both at once, and sends nothing then', async () => {
+    const { createTicket, overrides } = fakeRepository(async () => makeTicket());
+    await openForm(overrides);
+    expect(screen.getByText('New request')).toBeOnTheScreen();
+    expect(screen.getByText('Photos & files')).toBeOnTheScreen();
+    expect(screen.getByText('Optional · JPG, PNG, PDF up to 5 MB each.')).toBeOnTheScreen();
+
+    type('Subject', '   ');
+    expect(shownErrors()).toEqual([]);
+    submit();
+    expect(shownErrors()).toEqual(['Subject is required', 'Description is required']);
+
+    // A message stays until the next press, also once the field is filled.
+    type('Description', 'Drips');
+    expect(shownErrors()).toEqual(['Subject is required', 'Description is required']);
+    submit();
+    expect(shownErrors()).toEqual(['Subject is required']);
+    expect(createTicket).not.toHaveBeenCalled();
+  });
+
+  it('stops the subject at 255 characters with a counter, and takes any description', async () => {
+    const { overrides } = fakeRepository(async () => makeTicket());
+    await openForm(overrides);
+    expect(screen.getByText('0/255')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Subject').props.maxLength).toBe(255);
+
+    type('Subject', 'x'.repeat(300));
+    expect(screen.getByLabelText('Subject').props.value).toHaveLength(255);
+    expect(screen.getByText('255/255')).toBeOnTheScreen();
+
+    type('Description', 'y'.repeat(5000));
+    expect(screen.getByLabelText('Description').props.value).toHaveLength(5000);
+  });
+
+  it('ignores the whole form while sending, shows the upload, and answers true when done', async () => {
+    const done = deferred<ReturnType<typeof makeTicket>>();
+    let reportProgress: ((fraction: number) => void) | undefined;
+    const { createTicket, overrides } = fakeRepository((_s, _d, _f, options) => {
+      reportProgress = options?.onUploadProgress;
+      return done.promise;
+    });
+    const answers = await openForm(overrides);
+    fillIn();
+    await stageFiles();
+    submit();
+
+    expect(await screen.findByRole('button', { name: 'Submitting…' })).toBeDisabled();
+    expect(dropzone()).toBeNull();
+    expect(removeButtons()).toEqual([]);
+    type('Subject', 'Changed');
+    submit();
+    expect(screen.getByLabelText('Subject').props.value).toBe('Leaking tap');
+    expect(createTicket).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Back' })).toBeEnabled();
+
+    expect(screen.queryByLabelText('Upload progress')).toBeNull();
+    act(() => reportProgress?.(0.4));
+    expect(screen.getByLabelText('Upload progress')).toHaveAccessibilityValue({ now: 40 });
+
+    await act(async () => done.resolve(makeTicket()));
+    await waitFor(() => expect(screen.queryByLabelText('Subject')).toBeNull());
+    expect(answers).toEqual([true]);
+    expect(screen.getByText('Open form')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'a refusal with the server message',
+      new ApiError('badStatus', {
+        status: 422,
+        body: { message: 'Invalid.', errors: { subject: ['The subject is too long.'] } },
+      }),
+      'The subject is too long.',
+    ],
+    [
+      'no connection',
+      new ApiError('connectFailed'),
+      'Could not reach the server. Check your connection.',
+    ],
+    ['an unexpected failure', new TypeError('boom'), 'Something went wrong. Please try again.'],
+  ])('after %s shows the message and keeps everything', async (_case, failure, message) => {
+    const { createTicket, overrides } = fakeRepository(async () => {
+      throw failure;
+    });
+    const answers = await openForm(overrides);
+    fillIn();
+    await stageFiles();
+    submit();
+
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(submitButton()).toHaveAccessibleName('Submit request');
+    expect(submitButton()).toBeEnabled();
+    expect(screen.getByLabelText('Subject').props.value).toBe('Leaking tap');
+    expect(screen.getByLabelText('Description').props.value).toBe('The kitchen tap drips.');
+    expect(screen.getByText('tap.jpg')).toBeOnTheScreen();
+    expect(removeButtons()).toHaveLength(2);
+    expect(answers).toEqual([]);
+
+    // The tenant can send again as it is.
+    submit();
+    await waitFor(() => expect(createTicket).toHaveBeenCalledTimes(2));
+  });
+
+  it('reloads the list when a send outlives the page, without answering or closing more', async () => {
+    const done = deferred<ReturnType<typeof makeTicket>>();
+    const { overrides } = fakeRepository(() => done.promise);
+    const answers = await openForm(overrides);
+    const invalidate = jest.spyOn(openedRegistry, 'invalidate');
+    fillIn();
+    submit();
+    await screen.findByRole('button', { name: 'Submitting…' });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(answers).toEqual([undefined]));
+    expect(invalidate).not.toHaveBeenCalled();
+    await act(async () => done.resolve(makeTicket()));
+    expect(screen.getByText('Open form')).toBeOnTheScreen();
+    expect(answers).toEqual([undefined]);
+    expect(invalidate).toHaveBeenCalledWith(ticketsProvider);
+  });
+});
+
+describe('CreateTicketScreen over HTTP', () => {
+  let server: LoopbackServer;
+  beforeAll(async () => {
+    server = await startLoopbackServer((_req, res) => {
+      res.writeHead(201, { 'Content-Type': 'application/json' });
+      res.end('{"data": {"id": 41, "title": "Leaking tap"}}');
+    });
+  });
+  afterAll(() => server.close());
+
+  const http = (extra: Override[] = []) => [
+    ...serverOverrides(server.baseUrl, new MemoryStore({ auth_token: 'token-1' })),
+    ...extra,
+  ];
+
+  it('sends the trimmed texts and the staged files, in order, as one multipart form', async () => {
+    const before = server.requests.length;
+    const answers = await openForm(http());
+    fillIn('  Leaking tap\n', '\n  The kitchen tap drips.\n  Since Monday.  ');
+    await stageFiles();
+    submit();
+    await waitFor(() => expect(answers).toEqual([true]));
+
+    const requests = server.requests.slice(before);
+    expect(requests.map((r) => [r.method, r.path])).toEqual([['POST', '/api/tickets']]);
+    const entries = await readMultipart(requests[0]);
+    expect(
+      entries.map((e) =>
+        e.kind === 'field' ? [e.name, e.value] : [e.name, e.fileName, e.contentType, [...e.bytes]],
+      ),
+    ).toEqual([
+      ['subject', 'Leaking tap'],
+      ['description', 'The kitchen tap drips.\n  Since Monday.'],
+      ['attachments[]', 'tap.jpg', 'image/jpeg', [0xff, 0xd8, 0xff]],
+      ['attachments[]', 'lease.pdf', 'application/pdf', [0x25, 0x50, 0x44, 0x46]],
+    ]);
+  });
+
+  it('fails before sending anything when a staged file cannot be read', async () => {
+    const before = server.requests.length;
+    const unreadable = { path: 'file:///cache/DocumentPicker/gone.pdf' };
+    const readFile = jest.fn(async () => {
+      throw new Error('no such file');
+    });
+    const answers = await openForm(http([override(fileReaderProvider, readFile)]), [
+      PHOTO,
+      unreadable,
+    ]);
+    fillIn();
+    await stageFiles();
+    submit();
+
+    expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+    expect(readFile).toHaveBeenCalledWith('file:///cache/DocumentPicker/gone.pdf');
+    expect(server.requests.slice(before)).toEqual([]);
+    expect(answers).toEqual([]);
+    expect(screen.getByLabelText('Subject').props.value).toBe('Leaking tap');
+    expect(screen.getByText('gone.pdf')).toBeOnTheScreen();
+    expect(submitButton()).toHaveAccessibleName('Submit request');
+  });
+});
