@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO_EMAIL, startServer, type TestServer } from './test_support';
@@ -19,6 +20,8 @@ function form(email: string) {
   };
 }
 
+const BIG_BUNDLE = 'export const text = "tenant portal";\n'.repeat(2000);
+
 describe('with the web build', () => {
   let server: TestServer;
   let dist: string;
@@ -28,6 +31,7 @@ describe('with the web build', () => {
     writeFileSync(join(dist, 'index.html'), INDEX);
     mkdirSync(join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
     writeFileSync(join(dist, '_expo', 'static', 'js', 'web', 'main-1a2b.js'), 'console.log(1)');
+    writeFileSync(join(dist, '_expo', 'static', 'js', 'web', 'big-3c4d.js'), BIG_BUNDLE);
     server = await startServer({ staticDir: dist });
   });
   after(async () => {
@@ -63,6 +67,17 @@ describe('with the web build', () => {
     assert.equal(response.statusCode, 200);
     assert.equal(response.body, 'console.log(1)');
     assert.match(String(response.headers['cache-control']), /immutable/);
+  });
+
+  it('sends a large bundle gzipped to a browser that accepts it', async () => {
+    const url = '/_expo/static/js/web/big-3c4d.js';
+    const zipped = await server.app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(zipped.headers['content-encoding'], 'gzip');
+    assert.equal(gunzipSync(zipped.rawPayload).toString(), BIG_BUNDLE);
+    assert.ok(zipped.rawPayload.length < BIG_BUNDLE.length / 4);
+    const plain = await server.app.inject({ url });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, BIG_BUNDLE);
   });
 
   const notPages: [string, string][] = [
