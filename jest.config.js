@@ -1,3 +1,7 @@
+// Tests run in a zone off UTC by a half hour, so code that mixes local time and UTC fails here
+// too (the formatters' tests also run in further zones of their own).
+process.env.TZ = process.env.TZ || 'Asia/Kolkata';
+
 // Native (iOS resolution) for most tests; files named *.web.test.* run under the web preset,
 // so each platform variant is tested where it resolves.
 const shared = {
