@@ -2,6 +2,7 @@ import { configProvider } from './config';
 import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from './json';
 import { provider } from './registry';
 import { secureStorageProvider } from './secure_storage';
+import { platformUploadTransport, UploadFailure, type UploadTransport } from './upload_transport';
 
 export type ApiErrorKind =
   'connectTimedOut' | 'responseTimedOut' | 'connectFailed' | 'badStatus' | 'other';
@@ -82,13 +83,19 @@ export interface ApiClientOptions {
   readonly transport: Transport;
   /** Read before every request; the token is never kept here. */
   readonly tokenSource: TokenSource;
+  /**
+   * Carries multipart bodies, reporting how much has been sent; without it they go through
+   * `transport` like every other request, and no progress is reported.
+   */
+  readonly uploadTransport?: UploadTransport;
   /** Awaited after a 401 answer, before the caller sees the failure. */
   readonly onUnauthorized?: () => Promise<void>;
   /**
    * Time allowed to connect. `fetch` does not report when the connection is made, so it
    * cannot be told apart from the wait for the answer: over fetch only the receive timeout
    * applies (from the call until the response headers) and `connectTimedOut` never occurs.
-   * Kept so that a transport that can tell the two phases apart has its setting.
+   * The upload transport counts the connection as made once the first bytes of the body have
+   * gone out (or the answer has begun), and applies this setting until then.
    */
   readonly connectTimeoutMs?: number;
   /** Time allowed for the response headers to arrive, and between two pieces of the body. */
@@ -101,6 +108,7 @@ const DEFAULT_TIMEOUT_MS = 15_000;
 export class ApiClient {
   private readonly baseUrl: string;
   private readonly transport: Transport;
+  private readonly uploadTransport?: UploadTransport;
   private readonly tokenSource: TokenSource;
   private readonly onUnauthorized?: () => Promise<void>;
   readonly connectTimeoutMs: number;
@@ -109,6 +117,7 @@ export class ApiClient {
   constructor(options: ApiClientOptions) {
     this.baseUrl = options.baseUrl;
     this.transport = options.transport;
+    this.uploadTransport = options.uploadTransport;
     this.tokenSource = options.tokenSource;
     this.onUnauthorized = options.onUnauthorized;
     this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_TIMEOUT_MS;
@@ -119,18 +128,26 @@ export class ApiClient {
     return this.request('GET', path);
   }
 
-  // Upload progress is not reported over fetch; `options` is accepted for callers that pass it.
+  /**
+   * With an upload transport set, `options.onUploadProgress` hears how much of a multipart body
+   * has gone out.
+   */
   post(path: string, body?: RequestBody, options?: RequestOptions): Promise<ApiResponse> {
-    return this.request('POST', path, body);
+    return this.request('POST', path, body, options);
   }
 
   patch(path: string, body: RequestBody): Promise<ApiResponse> {
     return this.request('PATCH', path, body);
   }
 
-  private async request(method: string, path: string, body?: RequestBody): Promise<ApiResponse> {
+  private async request(
+    method: string,
+    path: string,
+    body?: RequestBody,
+    options?: RequestOptions,
+  ): Promise<ApiResponse> {
     try {
-      return await this.exchange(method, path, body);
+      return await this.exchange(method, path, body, options);
     } catch (thrown) {
       const error = thrown instanceof ApiError ? thrown : new ApiError('other');
       if (error.response?.status === 401 && this.onUnauthorized) {
@@ -144,7 +161,12 @@ export class ApiClient {
     }
   }
 
-  private async exchange(method: string, path: string, body?: RequestBody): Promise<ApiResponse> {
+  private async exchange(
+    method: string,
+    path: string,
+    body?: RequestBody,
+    options?: RequestOptions,
+  ): Promise<ApiResponse> {
     const url = joinUrl(this.baseUrl, path);
     // an unusable URL fails here as `other`, not later as a network error
     if (!isParsableUrl(url)) throw new ApiError('other');
@@ -158,21 +180,26 @@ export class ApiClient {
     }
 
     let payload: string | Uint8Array<ArrayBuffer> | undefined;
+    let multipart: Uint8Array<ArrayBuffer> | undefined;
     if (body instanceof MultipartBody) {
       const encoded = encodeMultipart(body);
       headers['Content-Type'] = encoded.contentType;
-      payload = encoded.bytes;
+      payload = multipart = encoded.bytes;
     } else if (body !== undefined) {
       headers['Content-Type'] = 'application/json';
       payload = encodeJson(body);
     }
 
     const abort = new AbortController();
-    const response = await within(
-      this.receiveTimeoutMs,
-      abort,
-      this.transport(url, { method, headers, body: payload, signal: abort.signal }),
-    );
+    const upload = this.uploadTransport;
+    const response =
+      upload !== undefined && multipart !== undefined
+        ? await this.uploadWith(upload, url, { method, headers, body: multipart }, abort, options)
+        : await within(
+            this.receiveTimeoutMs,
+            abort,
+            this.transport(url, { method, headers, body: payload, signal: abort.signal }),
+          );
     const bytes = await readBody(response, this.receiveTimeoutMs, abort);
 
     const ok = response.status >= 200 && response.status <= 299;
@@ -181,6 +208,93 @@ export class ApiClient {
     const result: ApiResponse = { status: response.status, body: decoded.body };
     if (!ok) throw new ApiError('badStatus', result);
     return result;
+  }
+
+  /**
+   * Sends through the upload transport; resolves when the whole response has arrived. The
+   * timeouts follow the request through its phases: connecting (until the first bytes of the
+   * body have gone out), sending (no limit), waiting for the answer once the body has gone out,
+   * and the gaps between the pieces of the answer. A phase that runs over aborts the request.
+   */
+  private uploadWith(
+    upload: UploadTransport,
+    url: string,
+    request: { method: string; headers: Record<string, string>; body: Uint8Array<ArrayBuffer> },
+    abort: AbortController,
+    options: RequestOptions | undefined,
+  ): Promise<TransportResponse> {
+    return new Promise<TransportResponse>((resolve, reject) => {
+      let phase: 'connecting' | 'sending' | 'waiting' = 'connecting';
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let failure: ApiError | undefined;
+      let reported = -1;
+
+      const stop = (error: ApiError) => {
+        if (failure !== undefined) return;
+        clearTimeout(timer);
+        failure = error;
+        abort.abort();
+        reject(error);
+      };
+      const arm = (ms: number, kind: ApiErrorKind) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => stop(new ApiError(kind)), ms);
+      };
+      const report = (fraction: number) => {
+        // Only forward: a late or repeated event never moves the bar back.
+        if (options?.onUploadProgress === undefined || fraction <= reported) return;
+        reported = fraction;
+        try {
+          options.onUploadProgress(fraction);
+        } catch {
+          stop(new ApiError('other'));
+        }
+      };
+      const wait = () => {
+        phase = 'waiting';
+        arm(this.receiveTimeoutMs, 'responseTimedOut');
+      };
+
+      arm(this.connectTimeoutMs, 'connectTimedOut');
+      upload(
+        url,
+        { ...request, signal: abort.signal },
+        {
+          sending: (fraction) => {
+            if (failure !== undefined) return;
+            if (phase === 'connecting') {
+              phase = 'sending';
+              clearTimeout(timer);
+            }
+            if (fraction !== undefined) report(fraction);
+          },
+          sent: () => {
+            if (failure !== undefined) return;
+            if (phase !== 'waiting') wait();
+            report(1);
+          },
+          receiving: () => {
+            if (failure !== undefined) return;
+            wait();
+          },
+        },
+      ).then(
+        (response) => {
+          clearTimeout(timer);
+          if (failure === undefined) resolve(response);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          // After a timeout the request was aborted here: that failure has been reported.
+          if (failure !== undefined) return;
+          failure =
+            error instanceof UploadFailure && error.reason === 'timeout'
+              ? new ApiError('responseTimedOut')
+              : new ApiError('connectFailed');
+          reject(failure);
+        },
+      );
+    });
   }
 }
 
@@ -354,7 +468,9 @@ function firstErrorsKey(errors: JsonObject): string | undefined {
   return kept ?? Object.keys(errors)[0];
 }
 
-const encoder = new TextEncoder();
+// Made on first use: a test DOM without TextEncoder can still load this module.
+let encoder: TextEncoder | undefined;
+const utf8 = (text: string) => (encoder ??= new TextEncoder()).encode(text);
 
 // Names and file names go into a quoted header parameter: escaped as browsers do.
 function quoted(value: string): string {
@@ -384,11 +500,11 @@ function encodeMultipart(body: MultipartBody): {
       const type = part.contentType.replace(/[\r\n]/g, '') || 'application/octet-stream';
       head += `; filename="${quoted(part.fileName)}"\r\nContent-Type: ${type}`;
     }
-    pieces.push(encoder.encode(`${head}\r\n\r\n`));
-    pieces.push(part.kind === 'file' ? part.bytes : encoder.encode(part.value));
-    pieces.push(encoder.encode('\r\n'));
+    pieces.push(utf8(`${head}\r\n\r\n`));
+    pieces.push(part.kind === 'file' ? part.bytes : utf8(part.value));
+    pieces.push(utf8('\r\n'));
   }
-  pieces.push(encoder.encode(`--${boundary}--\r\n`));
+  pieces.push(utf8(`--${boundary}--\r\n`));
   const bytes = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.byteLength, 0));
   let offset = 0;
   for (const piece of pieces) {
@@ -428,10 +544,11 @@ function asText(value: JsonValue): string {
   return encodeJson(value);
 }
 
+// The platform's fetch, called at request time.
+const platformFetch: Transport = (url, init) => globalThis.fetch(url, init);
+
 /** The platform's fetch. */
-export const transportProvider = provider<Transport>('transport', () =>
-  globalThis.fetch.bind(globalThis),
-);
+export const transportProvider = provider<Transport>('transport', () => platformFetch);
 
 export const apiClientProvider = provider<ApiClient>(
   'apiClient',
@@ -439,6 +556,10 @@ export const apiClientProvider = provider<ApiClient>(
     new ApiClient({
       baseUrl: registry.read(configProvider).apiBaseUrl,
       transport: registry.read(transportProvider),
+      // Uploads go through XMLHttpRequest beside the platform's fetch; a transport put in
+      // place of fetch (tests talking to their own server) carries uploads too.
+      uploadTransport:
+        registry.read(transportProvider) === platformFetch ? platformUploadTransport() : undefined,
       tokenSource: registry.read(secureStorageProvider),
       onUnauthorized: () => registry.notifyUnauthorized(),
     }),

@@ -1,18 +1,31 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   Animated,
   FlatList,
   Image,
   type ImageResizeMode,
   type ImageStyle,
+  Keyboard,
   type LayoutChangeEvent,
   PanResponder,
   Platform,
   Pressable,
+  ScrollView,
   type StyleProp,
   StyleSheet,
+  TextInput,
+  type TextStyle,
   View,
   useWindowDimensions,
 } from 'react-native';
@@ -27,11 +40,19 @@ import { argb, bodyFont, palette } from '@/core/theme';
 import { ErrorView } from '@/core/ui/error_view';
 import { LoadingView } from '@/core/ui/loading_view';
 import { PageAppBar } from '@/core/ui/page_app_bar';
+import { useSnackbar } from '@/core/ui/snackbar_host';
+import { UploadProgressBar } from '@/core/ui/upload_progress_bar';
+import { type PickedFile } from '@/models/picked_file';
 import { type Ticket, type TicketAttachment, type TicketReply } from '@/models/ticket';
+import { pickersProvider } from '@/platform/pickers';
 import { urlLauncherProvider } from '@/platform/url_launcher';
 
-import { ReplyComposer } from './reply_composer';
-import { ticketDetailProvider } from './ticket_repository';
+import { useAttachmentPicker } from './attachment_field';
+import {
+  ticketDetailProvider,
+  ticketsProvider,
+  ticketsRepositoryProvider,
+} from './ticket_repository';
 import { TicketStatusChip } from './tickets_screen';
 
 const RULE = argb(0xffe8eeeb);
@@ -42,6 +63,11 @@ const ROLE_BACKGROUND = argb(0xffe7f4ee);
 const BANNER_FILL = argb(0xfff3f7f4);
 const WHITE = argb(0xffffffff);
 const BLACK = argb(0xff000000);
+const SEND_FILL = argb(0xff0f8a5f);
+const SENDING_FILL = argb(0xffe7f4ee);
+const DOCUMENT_FILL = argb(0xffe1f3f4);
+const DOCUMENT_ICON = argb(0xff0e7c86);
+const REMOVE_BADGE = argb(0xff16241d);
 
 /** Colours of a bubble and its attachments, by whose message it is. */
 export const bubbleColors = {
@@ -66,6 +92,16 @@ export const bubbleColors = {
 } as const;
 
 const BUBBLE_WIDTH_SHARE = 0.78;
+/** The most files a reply carries. */
+const MAX_STAGED = 10;
+const FIELD_LINE_HEIGHT = 20;
+const FIELD_PADDING = 12;
+const FIELD_MIN_HEIGHT = FIELD_LINE_HEIGHT + 2 * FIELD_PADDING;
+const FIELD_MAX_HEIGHT = 5 * FIELD_LINE_HEIGHT + 2 * FIELD_PADDING;
+// The browser's own focus ring on the bare text area; the rounded box shows the focus instead.
+// React Native's style types do not know the property, react-native-web passes it on.
+const NO_BROWSER_OUTLINE =
+  Platform.OS === 'web' ? ({ outline: 'none' } as unknown as TextStyle) : undefined;
 const MIN_ZOOM = 1;
 const MAX_ZOOM = 5;
 
@@ -326,6 +362,311 @@ function ClosedBanner() {
       <Text style={styles.closedText}>This ticket is closed. No further replies can be added.</Text>
     </View>
   );
+}
+
+const STAGED_IMAGE_ENDINGS = ['.jpg', '.jpeg', '.png', '.gif', '.webp'];
+
+/** Whether a staged file shows as a thumbnail: judged by its name (the path after the last "/"). */
+export function isStagedImage(path: string): boolean {
+  const name = path.slice(path.lastIndexOf('/') + 1).toLowerCase();
+  return STAGED_IMAGE_ENDINGS.some((ending) => name.endsWith(ending));
+}
+
+/** The staged files followed by the added ones, keeping the first ten. */
+function stageFiles(
+  staged: readonly PickedFile[],
+  added: readonly PickedFile[],
+): readonly PickedFile[] {
+  return [...staged, ...added].slice(0, MAX_STAGED);
+}
+
+/** The strip at the foot of an open ticket's conversation, through which the tenant answers. */
+export function ReplyComposer({ ticketId }: { ticketId: bigint }) {
+  const registry = useRegistry();
+  const showSnackbar = useSnackbar();
+  const insets = useSafeAreaInsets();
+  const { showAttachmentPicker, pickerSheet } = useAttachmentPicker();
+  const [text, setText] = useState('');
+  const [staged, setStaged] = useState<readonly PickedFile[]>([]);
+  const [sending, setSending] = useState(false);
+  const [progress, setProgress] = useState<number | undefined>(undefined);
+  const [focused, setFocused] = useState(false);
+  // Refs, not state: a second tap can come before the re-render that disables the control, and
+  // a send that finishes after the composer left must not touch anything.
+  const busy = useRef(false);
+  const onScreen = useRef(true);
+  const strip = useRef<View>(null);
+  const field = useRef<TextInput>(null);
+  const keyboard = useKeyboardOverlap(strip);
+  useGrowingFieldOnWeb(field, text);
+
+  useEffect(() => {
+    onScreen.current = true;
+    return () => {
+      onScreen.current = false;
+    };
+  }, []);
+
+  const pickCamera = () => {
+    // Called straight from the tap, as browsers open the camera only during a user gesture.
+    registry
+      .read(pickersProvider)
+      .capturePhoto()
+      .then(
+        (photo) => {
+          if (photo !== undefined) setStaged((current) => stageFiles(current, [photo]));
+        },
+        // A camera that fails stages nothing and says nothing, like a cancelled one.
+        () => {},
+      );
+  };
+
+  const pickAttachments = async () => {
+    const picked = await showAttachmentPicker();
+    if (picked.length > 0) setStaged((current) => stageFiles(current, picked));
+  };
+
+  const remove = (index: number) =>
+    setStaged((current) => current.filter((_, position) => position !== index));
+
+  const finishSending = () => {
+    busy.current = false;
+    setSending(false);
+    setProgress(undefined);
+  };
+
+  const send = async () => {
+    if (busy.current) return;
+    const message = text.trim();
+    if (message === '') {
+      showSnackbar('Please write a reply first.');
+      return;
+    }
+    busy.current = true;
+    setSending(true);
+    try {
+      await registry.read(ticketsRepositoryProvider).replyToTicket(ticketId, message, staged, {
+        onUploadProgress: (fraction) => {
+          if (onScreen.current) setProgress(fraction);
+        },
+      });
+      if (!onScreen.current) return;
+      setText('');
+      setStaged([]);
+      finishSending();
+      registry.invalidate(ticketDetailProvider(ticketId));
+      registry.invalidate(ticketsProvider);
+    } catch (error) {
+      if (!onScreen.current) return;
+      finishSending();
+      showSnackbar(apiErrorMessage(error));
+    }
+  };
+
+  return (
+    <View
+      ref={strip}
+      onLayout={keyboard.measure}
+      style={[styles.composer, { paddingBottom: 20 + Math.max(keyboard.overlap, insets.bottom) }]}
+      testID={`reply-composer-${ticketId.toString()}`}
+    >
+      <View style={styles.progressSlot} pointerEvents="none">
+        <UploadProgressBar progress={sending ? progress : undefined} />
+      </View>
+      {staged.length > 0 ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.stagedRow}
+          contentContainerStyle={styles.stagedContent}
+        >
+          {staged.map((file, index) => (
+            <StagedThumb key={index} file={file} onRemove={() => remove(index)} />
+          ))}
+        </ScrollView>
+      ) : null}
+      <View style={styles.inputRow}>
+        {/* The box, not the bare field, shows where the focus is. */}
+        <View style={[styles.inputBox, focused && styles.inputBoxFocused]}>
+          <IconButton
+            icon="paperclip"
+            iconColor={GREY}
+            size={22}
+            accessibilityLabel="Attach files"
+            disabled={sending}
+            onPress={() => void pickAttachments()}
+            style={styles.fieldButton}
+          />
+          <TextInput
+            ref={field}
+            value={text}
+            onChangeText={setText}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            editable={!sending}
+            multiline
+            autoCapitalize="none"
+            placeholder="Write a reply…"
+            placeholderTextColor={LIGHT_GREY}
+            accessibilityLabel="Write a reply…"
+            style={[styles.field, NO_BROWSER_OUTLINE]}
+          />
+          <IconButton
+            icon="camera"
+            iconColor={GREY}
+            size={22}
+            accessibilityLabel="Take a photo"
+            disabled={sending}
+            onPress={pickCamera}
+            style={styles.fieldButton}
+          />
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          accessibilityState={{ disabled: sending, busy: sending }}
+          disabled={sending}
+          onPress={() => void send()}
+          style={[styles.send, { backgroundColor: sending ? SENDING_FILL : SEND_FILL }]}
+        >
+          {sending ? (
+            <ActivityIndicator size={18} color={SEND_FILL} testID="send-progress" />
+          ) : (
+            <MaterialCommunityIcons name="send" size={20} color={WHITE} />
+          )}
+        </Pressable>
+      </View>
+      {pickerSheet}
+    </View>
+  );
+}
+
+/** One staged file: a thumbnail of a photo, or a document square; a badge removes it. */
+function StagedThumb({ file, onRemove }: { file: PickedFile; onRemove: () => void }) {
+  // Only photos have a thumbnail to show.
+  const uri = useLocalImageUri(isStagedImage(file.path) ? file : undefined);
+  const name = file.path.slice(file.path.lastIndexOf('/') + 1);
+  return (
+    <View style={styles.thumb}>
+      {uri !== undefined ? (
+        <Image
+          source={{ uri }}
+          style={styles.thumbImage}
+          resizeMode="cover"
+          accessibilityLabel={name}
+          accessibilityIgnoresInvertColors
+          testID="staged-image"
+        />
+      ) : (
+        <View style={styles.documentSquare} accessibilityLabel={name} testID="staged-document">
+          <MaterialCommunityIcons name="file-document-outline" size={24} color={DOCUMENT_ICON} />
+        </View>
+      )}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Remove attachment"
+        onPress={onRemove}
+        hitSlop={12}
+        style={styles.removeBadge}
+      >
+        <MaterialCommunityIcons name="close" size={11} color={WHITE} />
+      </Pressable>
+    </View>
+  );
+}
+
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function base64(bytes: Uint8Array): string {
+  const { btoa } = globalThis as { btoa?: (binary: string) => string };
+  if (btoa !== undefined) {
+    // In slices, as one call with millions of arguments would overflow the stack.
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) {
+      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    }
+    return btoa(binary);
+  }
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += BASE64[(n >> 18) & 63] + BASE64[(n >> 12) & 63];
+    out += i + 1 < bytes.length ? BASE64[(n >> 6) & 63] : '=';
+    out += i + 2 < bytes.length ? BASE64[n & 63] : '=';
+  }
+  return out;
+}
+
+/**
+ * Where a staged photo is shown from: its file URI, or, when the picker handed its bytes over
+ * (always in the browser, where the path is only the file's name), a data: URI of those bytes.
+ */
+function useLocalImageUri(file: PickedFile | undefined): string | undefined {
+  const bytes = file?.bytes;
+  const type = file?.mimeType ?? 'image/jpeg';
+  const dataUri = useMemo(
+    () => (bytes !== undefined ? `data:${type};base64,${base64(bytes)}` : undefined),
+    [bytes, type],
+  );
+  return dataUri ?? file?.path;
+}
+
+/**
+ * How far the on-screen keyboard overlaps the view from below, in points; 0 in the browser.
+ * Measured against the view's place in the window, so it is right whether or not the platform
+ * has already shrunk the window for the keyboard. `measure` goes to the view's onLayout.
+ */
+function useKeyboardOverlap(frame: RefObject<View | null>) {
+  const [overlap, setOverlap] = useState(0);
+  const keyboardTop = useRef<number | undefined>(undefined);
+
+  const measure = useCallback(() => {
+    const top = keyboardTop.current;
+    if (top === undefined) {
+      setOverlap(0);
+      return;
+    }
+    frame.current?.measureInWindow((_x, y, _width, height) =>
+      setOverlap(Math.max(0, Math.round(y + height - top))),
+    );
+  }, [frame]);
+
+  useEffect(() => {
+    if (Platform.OS === 'web') return undefined;
+    const ios = Platform.OS === 'ios';
+    const shown = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (event) => {
+      keyboardTop.current = event.endCoordinates.screenY;
+      measure();
+    });
+    const hidden = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () => {
+      keyboardTop.current = undefined;
+      setOverlap(0);
+    });
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, [measure]);
+
+  return { overlap, measure };
+}
+
+/**
+ * The browser's text area keeps its height as text is added or removed; this sizes it to its
+ * text, between one and five lines. Native multi-line fields grow by themselves.
+ */
+function useGrowingFieldOnWeb(field: RefObject<TextInput | null>, text: string) {
+  useLayoutEffect(() => {
+    const node: unknown = field.current;
+    if (Platform.OS !== 'web' || typeof HTMLElement === 'undefined') return;
+    if (node instanceof HTMLElement) fitToText(node);
+  }, [field, text]);
+}
+
+function fitToText(area: HTMLElement) {
+  area.style.height = '0px';
+  const height = Math.min(FIELD_MAX_HEIGHT, Math.max(FIELD_MIN_HEIGHT, area.scrollHeight));
+  area.style.height = `${height}px`;
 }
 
 /**
@@ -630,4 +971,73 @@ const styles = StyleSheet.create({
   zoomFrame: { flex: 1, overflow: 'hidden' },
   viewerImage: { width: '100%', height: '100%' },
   closeButton: { position: 'absolute', top: 4, right: 4, margin: 0 },
+  composer: {
+    backgroundColor: palette.white,
+    borderTopWidth: 1,
+    borderTopColor: RULE,
+    paddingHorizontal: 14,
+    paddingTop: 10,
+  },
+  progressSlot: { position: 'absolute', top: 0, left: 0, right: 0 },
+  // The badges reach 6 points beyond the thumbnails; the row makes room for them above and to
+  // the right and gives that room back, so the thumbnails sit where the layout puts them.
+  stagedRow: { marginTop: -6, marginBottom: 10 - 6, marginRight: -14, flexGrow: 0 },
+  stagedContent: { gap: 9, paddingTop: 6, paddingBottom: 6, paddingRight: 14 + 6 },
+  thumb: { width: 54, height: 54 },
+  thumbImage: { width: 54, height: 54, borderRadius: 13, backgroundColor: BANNER_FILL },
+  documentSquare: {
+    width: 54,
+    height: 54,
+    borderRadius: 13,
+    backgroundColor: DOCUMENT_FILL,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeBadge: {
+    position: 'absolute',
+    top: -6,
+    right: -6,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: WHITE,
+    backgroundColor: REMOVE_BADGE,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 9 },
+  inputBox: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: RULE,
+    backgroundColor: BANNER_FILL,
+  },
+  inputBoxFocused: { borderColor: SEND_FILL },
+  fieldButton: { margin: 0, width: 44, height: 44 },
+  field: {
+    ...bodyFont(400),
+    flex: 1,
+    fontSize: 14,
+    lineHeight: FIELD_LINE_HEIGHT,
+    color: palette.ink,
+    minHeight: FIELD_MIN_HEIGHT,
+    maxHeight: FIELD_MAX_HEIGHT,
+    paddingTop: FIELD_PADDING,
+    paddingBottom: FIELD_PADDING,
+    paddingHorizontal: 0,
+    textAlignVertical: 'top',
+    borderWidth: 0,
+    backgroundColor: 'transparent',
+  },
+  send: {
+    width: 44,
+    height: 44,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

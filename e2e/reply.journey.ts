@@ -1,0 +1,231 @@
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { type APIRequestContext, type Page } from '@playwright/test';
+
+import { makeJpeg, makePdf, makePng } from '../server/sample_files';
+
+import {
+  expect,
+  expectShell,
+  fault,
+  screenshot,
+  serverData,
+  signIn,
+  test,
+  watchApi,
+} from './support';
+
+type TicketJson = { id: number; title: string; status_label: string; is_open: boolean };
+type ReplyJson = { message: string; is_you: boolean; attachments: { name: string }[] };
+
+const FIELD = 'Write a reply…';
+const CLOSED_NOTICE = 'This ticket is closed. No further replies can be added.';
+
+const photo = {
+  name: 'dripping-tap.jpg',
+  mimeType: 'image/jpeg',
+  buffer: makeJpeg(480, 360, (x, y) => [40 + (x % 120), 110 + (y % 90), 170]),
+};
+const plan = {
+  name: 'floor-plan.png',
+  mimeType: 'image/png',
+  buffer: makePng(240, 240, (x, y) =>
+    ((x >> 4) + (y >> 4)) % 2 === 0 ? [15, 138, 95] : [231, 244, 238],
+  ),
+};
+const quote = {
+  name: 'plumber-quote.pdf',
+  mimeType: 'application/pdf',
+  buffer: makePdf('Quote', ['Replace the kitchen tap washer.']),
+};
+
+/** An open ticket of the demo tenant, as the server holds it. */
+async function openTicketOnServer(request: APIRequestContext) {
+  const get = await serverData(request);
+  const { data } = await get<{ data: TicketJson[] }>('/tickets');
+  const ticket = data.find((t) => t.is_open);
+  if (ticket === undefined) throw new Error('the seed has no open ticket');
+  return {
+    ticket,
+    replies: async () =>
+      (await get<{ data: { replies: ReplyJson[] } }>(`/tickets/${ticket.id}`)).data.replies,
+  };
+}
+
+async function openConversation(page: Page, ticket: TicketJson) {
+  await signIn(page);
+  await expectShell(page);
+  await page.getByRole('tab', { name: 'Tickets' }).click();
+  await page
+    .getByRole('button', { name: `${ticket.title} ${ticket.status_label} #${ticket.id}` })
+    .click();
+  await expect(page.getByRole('heading', { name: ticket.title })).toBeVisible();
+  await expect(page.getByPlaceholder(FIELD)).toBeVisible();
+}
+
+/** The composer's own buttons (the attachment sheet has a "Take a photo" row too). */
+function composer(page: Page) {
+  const field = page.getByPlaceholder(FIELD);
+  const strip = page.locator('[data-testid^="reply-composer-"]');
+  return {
+    field,
+    camera: strip.getByRole('button', { name: 'Take a photo' }),
+    attach: strip.getByRole('button', { name: 'Attach files' }),
+    send: strip.getByRole('button', { name: 'Send' }),
+    removeBadges: strip.getByRole('button', { name: 'Remove attachment' }),
+    // Named by their files, unlike the icons of the buttons.
+    thumbnails: strip.getByRole('img', { name: /\.\w+$/ }),
+  };
+}
+
+/** Answers the browser's file chooser that `open` brings up with `files`. */
+async function choose(
+  page: Page,
+  open: () => Promise<void>,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+) {
+  const chooser = page.waitForEvent('filechooser');
+  await open();
+  await (await chooser).setFiles(files);
+}
+
+function officeCloses(ticketId: number) {
+  execFileSync('npx', ['tsx', 'server/office.ts', 'close', String(ticketId)], {
+    cwd: join(__dirname, '..'),
+    env: {
+      ...process.env,
+      DATA_DIR: process.env.E2E_DATA_DIR,
+      SERVER_URL: `http://127.0.0.1:${process.env.E2E_PORT}`,
+    },
+    stdio: 'pipe',
+  });
+}
+
+test('a reply with text and a photo appears after the refetch and empties the composer', async ({
+  page,
+  request,
+}) => {
+  const { ticket, replies } = await openTicketOnServer(request);
+  const before = await replies();
+  await openConversation(page, ticket);
+  const c = composer(page);
+
+  await c.field.fill('  The tap still drips.\nPhoto attached.  ');
+  await choose(page, () => c.camera.click(), [photo]);
+  for (const [row, file] of [
+    ['Photo library', plan],
+    ['Files (PDF, image)', quote],
+  ] as const) {
+    await choose(page, async () => {
+      await c.attach.click();
+      await page.getByRole('button', { name: row }).click();
+    }, [file]);
+    await expect(page.getByRole('button', { name: row })).toBeHidden();
+  }
+  await expect(c.removeBadges).toHaveCount(3);
+  // The two images show as thumbnails; the PDF as a document square.
+  await expect(c.thumbnails).toHaveCount(2);
+  await screenshot(page, 'reply-composer-staged');
+
+  // Taking the plan away before sending leaves the photo and the quote.
+  await c.removeBadges.nth(1).click();
+  await expect(c.removeBadges).toHaveCount(2);
+  await expect(c.thumbnails).toHaveCount(1);
+
+  const api = watchApi(page);
+  // The server holds its answer a moment, so that the sending state can be seen.
+  await fault(request, { path: '/api/tickets/:id/replies', method: 'POST', delay_ms: 1200 });
+  await c.send.click();
+  await expect(c.field).not.toBeEditable();
+  await expect(page.getByRole('progressbar', { name: 'Upload progress' })).toBeVisible();
+  await screenshot(page, 'reply-composer-sending');
+
+  // The new reply shows once the conversation has been fetched again.
+  await expect(page.getByText('The tap still drips.', { exact: false })).toBeVisible();
+  await expect(c.field).toHaveValue('');
+  await expect(c.field).toBeEditable();
+  await expect(c.removeBadges).toHaveCount(0);
+  await expect(page.getByRole('button', { name: `View ${photo.name}` })).toBeVisible();
+  await expect(page.getByRole('button', { name: quote.name })).toBeVisible();
+  await api.settled();
+  expect(api.count('GET', `/api/tickets/${ticket.id}`)).toBe(1);
+  expect(api.count('GET', '/api/tickets')).toBe(1);
+  await screenshot(page, 'reply-sent');
+
+  const after = await replies();
+  expect(after).toHaveLength(before.length + 1);
+  expect(after[after.length - 1]).toMatchObject({
+    message: 'The tap still drips.\nPhoto attached.',
+    is_you: true,
+    attachments: [{ name: photo.name }, { name: quote.name }],
+  });
+});
+
+test('a reply of blanks only asks for text and sends nothing', async ({ page, request }) => {
+  const { ticket, replies } = await openTicketOnServer(request);
+  const before = await replies();
+  await openConversation(page, ticket);
+  const c = composer(page);
+
+  await c.field.fill('   \n  ');
+  const api = watchApi(page);
+  await c.send.click();
+  await expect(page.getByText('Please write a reply first.')).toBeVisible();
+  await expect(c.field).toHaveValue('   \n  ');
+  expect(api.count('POST', `/api/tickets/${ticket.id}/replies`)).toBe(0);
+  expect(await replies()).toHaveLength(before.length);
+});
+
+test('a failed send shows the message and keeps the text and the files', async ({
+  page,
+  request,
+}) => {
+  const { ticket, replies } = await openTicketOnServer(request);
+  const before = await replies();
+  await openConversation(page, ticket);
+  const c = composer(page);
+
+  await c.field.fill('Any news on this?  ');
+  await choose(page, () => c.camera.click(), [photo]);
+  await fault(request, { path: '/api/tickets/:id/replies', method: 'POST', status: 500 });
+  await c.send.click();
+
+  await expect(page.getByText('Simulated failure.')).toBeVisible();
+  await expect(c.field).toHaveValue('Any news on this?  ');
+  await expect(c.removeBadges).toHaveCount(1);
+  await expect(c.send).toBeEnabled();
+  expect(await replies()).toHaveLength(before.length);
+
+  // Sending again works once the server is back.
+  await c.send.click();
+  await expect(c.field).toHaveValue('');
+  expect(await replies()).toHaveLength(before.length + 1);
+});
+
+test('a ticket the office closed meanwhile refuses the reply; opened again it shows the notice', async ({
+  page,
+  request,
+}) => {
+  const { ticket } = await openTicketOnServer(request);
+  await openConversation(page, ticket);
+  const c = composer(page);
+  await c.field.fill('Is anyone coming today?');
+
+  officeCloses(ticket.id);
+  await c.send.click();
+  // The server's refusal comes as a snack bar: the composer stays, with the text.
+  await expect(page.getByText(CLOSED_NOTICE)).toBeVisible();
+  await expect(c.field).toHaveValue('Is anyone coming today?');
+  await expect(c.send).toBeEnabled();
+  await screenshot(page, 'reply-refused-closed');
+  await expect(page.getByText(CLOSED_NOTICE)).toBeHidden();
+  await expect(c.field).toHaveValue('Is anyone coming today?');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Closed', exact: true }).click();
+  await page.getByRole('button', { name: `${ticket.title} Closed #${ticket.id}` }).click();
+  await expect(page.getByRole('heading', { name: ticket.title })).toBeVisible();
+  await expect(page.getByText(CLOSED_NOTICE)).toBeVisible();
+  await expect(page.getByPlaceholder(FIELD)).toHaveCount(0);
+});
