@@ -1,4 +1,5 @@
 import { type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { dialogContentTextStyle, dialogStyle, dialogTitleStyle } from './component_styles';
@@ -18,16 +19,24 @@ export function AppDialog({ visible, onDismiss, title, children, actions }: AppD
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={dialogStyle}>
-        <Dialog.Title style={dialogTitleStyle}>{title}</Dialog.Title>
-        <Dialog.Content>
-          {typeof children === 'string' ? (
-            <Text style={dialogContentTextStyle}>{children}</Text>
-          ) : (
-            children
-          )}
-        </Dialog.Content>
-        {actions ? <Dialog.Actions>{actions}</Dialog.Actions> : null}
+        {/* paper's dialog tells assistive technology nothing; this frame says what it is. As
+            the dialog's first child it takes the top spacing paper gives the title. */}
+        <View role="dialog" aria-modal aria-label={title}>
+          <Dialog.Title style={[dialogTitleStyle, styles.title]}>{title}</Dialog.Title>
+          <Dialog.Content>
+            {typeof children === 'string' ? (
+              <Text style={dialogContentTextStyle}>{children}</Text>
+            ) : (
+              children
+            )}
+          </Dialog.Content>
+          {actions ? <Dialog.Actions>{actions}</Dialog.Actions> : null}
+        </View>
       </Dialog>
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({
+  title: { marginTop: 0 },
+});

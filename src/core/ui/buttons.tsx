@@ -111,6 +111,8 @@ function BaseButton({
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? shownLabel}
         accessibilityState={{ disabled: inactive, busy: loading }}
+        // react-native-web reads no accessibilityState; the browser learns of a busy button here
+        aria-busy={loading}
         style={[styles.touchable, { borderRadius: look.radius }]}
         testID={testID}
       >
@@ -165,8 +167,9 @@ export function TextButtonLink(props: AppButtonProps) {
 const styles = StyleSheet.create({
   frame: { minWidth: 64 },
   touchable: { flexGrow: 1, justifyContent: 'center' },
+  // 44 high at least: the smallest touch target, also for text buttons in dialogs.
   content: {
-    minHeight: 40,
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',

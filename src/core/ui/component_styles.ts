@@ -68,6 +68,17 @@ export const appBarStyle = {
   },
 } as const satisfies { bar: ViewStyle; iconColor: string; iconSize: number; title: TextStyle };
 
+/**
+ * For paper's `IconButton` and `Appbar.Action` drawing a 22-point icon: a 44 by 44 touch target
+ * whose centre is where paper's own 38-point button with its margin of 6 would have it.
+ */
+export const iconButtonTargetStyle = {
+  width: 44,
+  height: 44,
+  borderRadius: 22,
+  margin: 3,
+} as const satisfies ViewStyle;
+
 /** For paper's `FAB`: brand green, white icon and label, elevation 4, radius 19. */
 export const fabStyle = {
   container: { backgroundColor: palette.brandGreen, borderRadius: 19 },

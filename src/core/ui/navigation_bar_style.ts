@@ -1,8 +1,13 @@
-import { type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
 import { bodyFont, palette } from '@/core/theme';
 
 const height = 72;
+
+// A label stays on one line and may reach past its narrow item (the browser zoomed to 200 %)
+// rather than break inside the word, as paper's own labels do in the browser.
+const oneLineOnWeb: TextStyle =
+  Platform.OS === 'web' ? ({ whiteSpace: 'nowrap', alignSelf: 'center' } as TextStyle) : {};
 
 /**
  * The look of the shell's navigation bar, as values for paper's `BottomNavigation.Bar`:
@@ -22,7 +27,12 @@ export const navigationBarStyle = {
     elevation: 0,
     shadowOpacity: 0,
   } satisfies ViewStyle,
-  label: { ...bodyFont(600), fontSize: 11, textAlign: 'center' } satisfies TextStyle,
+  label: {
+    ...bodyFont(600),
+    fontSize: 11,
+    textAlign: 'center',
+    ...oneLineOnWeb,
+  } satisfies TextStyle,
 } as const;
 
 /**

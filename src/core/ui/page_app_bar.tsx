@@ -1,22 +1,33 @@
+import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
 
-import { appBarStyle } from './component_styles';
+import { appBarStyle, iconButtonTargetStyle } from './component_styles';
+import { paperIcon } from './paper_icon';
 
 /** The app bar of a pushed page: a back control and the page title, aligned to the start. */
 export function PageAppBar({ title, disabled = false }: { title: string; disabled?: boolean }) {
   const navigation = useAppNavigation();
   return (
     <Appbar.Header style={appBarStyle.bar} elevated={false}>
-      <Appbar.BackAction
+      {/* paper's back action, with an icon that stays out of the accessibility tree */}
+      <Appbar.Action
+        icon={paperIcon('arrow-left')}
+        isLeading
         accessibilityLabel="Back"
         disabled={disabled}
         onPress={() => navigation.goBack()}
         size={appBarStyle.iconSize}
         color={appBarStyle.iconColor}
+        style={iconButtonTargetStyle}
       />
-      <Appbar.Content title={title} titleStyle={appBarStyle.title} />
+      <Appbar.Content title={title} titleStyle={appBarStyle.title} style={styles.content} />
     </Appbar.Header>
   );
 }
+
+const styles = StyleSheet.create({
+  // The gap paper leaves after its own back action, which a plain action does not get.
+  content: { marginLeft: 12 },
+});

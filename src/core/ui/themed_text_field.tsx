@@ -1,8 +1,16 @@
-import { type ComponentProps, type ComponentRef, type Ref, useState } from 'react';
+import {
+  type ComponentProps,
+  type ComponentRef,
+  type ReactElement,
+  type Ref,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { bodyFont, fieldBorders, palette } from '@/core/theme';
+
+import { type PaperIconName, paperIcon } from './paper_icon';
 
 type PaperTextInputProps = ComponentProps<typeof TextInput>;
 
@@ -82,7 +90,58 @@ export function ThemedTextField({
   );
 }
 
+/**
+ * A field's icon that is only decoration (the envelope, the lock): hidden from assistive
+ * technology and from tabbing. A plain element, not a component: paper lays out only adornments
+ * of its own `TextInput.Icon` type.
+ */
+export function fieldDecoration(icon: PaperIconName, size = 18): ReactElement {
+  return (
+    <TextInput.Icon
+      icon={paperIcon(icon)}
+      size={size}
+      color={palette.muted}
+      aria-hidden
+      tabIndex={-1}
+    />
+  );
+}
+
+export type FieldIconButtonProps = {
+  icon: PaperIconName;
+  /** What the button does, e.g. "Show password". */
+  accessibilityLabel: string;
+  onPress: () => void;
+  disabled?: boolean;
+};
+
+/**
+ * A button at a field's end (show or hide a password). Its touch area is 44 by 44 around the
+ * icon, which stays where paper draws it; pressing it leaves the keyboard focus where it is.
+ */
+export function fieldIconButton({
+  icon,
+  accessibilityLabel,
+  onPress,
+  disabled = false,
+}: FieldIconButtonProps): ReactElement {
+  return (
+    <TextInput.Icon
+      icon={paperIcon(icon)}
+      size={18}
+      color={palette.muted}
+      accessibilityLabel={accessibilityLabel}
+      onPress={onPress}
+      disabled={disabled}
+      forceTextInputFocus={false}
+      style={styles.iconButton}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
+  // Centred on paper's 24-point adornment slot, so the icon does not move.
+  iconButton: { margin: 0, width: 44, height: 44, borderRadius: 22 },
   input: { backgroundColor: palette.white, fontSize: 15 },
   // The label keeps the body colour whether focused, filled or in error.
   label: { ...bodyFont(600), fontSize: 14, color: palette.body },

@@ -9,7 +9,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiErrorMessage } from '@/core/api_client';
@@ -17,8 +17,9 @@ import { configProvider } from '@/core/config';
 import { useRegistry } from '@/core/registry';
 import { argb, bodyFont, palette, textStyles } from '@/core/theme';
 import { FilledButton, TextButtonLink } from '@/core/ui/buttons';
+import { useNarrowLayout } from '@/core/ui/narrow_layout';
 import { useSnackbar } from '@/core/ui/snackbar_host';
-import { ThemedTextField } from '@/core/ui/themed_text_field';
+import { fieldDecoration, fieldIconButton, ThemedTextField } from '@/core/ui/themed_text_field';
 import { urlLauncherProvider } from '@/platform/url_launcher';
 
 import { authControllerProvider } from './auth';
@@ -29,7 +30,6 @@ const LOGO_TOP_LEFT = argb(0xff0f8a5f);
 const LOGO_BOTTOM_RIGHT = argb(0xff0a3b2a);
 const LOGO_SHADOW = argb(0x730f8a5f);
 const SECONDARY_TEXT = argb(0xff6a7b72);
-const FIELD_ICON = argb(0xff90a096);
 const ERROR_BACKGROUND = argb(0xfffae8e6);
 const ERROR_TEXT = argb(0xffc5483f);
 const FOOTER_EMPHASIS = argb(0xff0a6e4b);
@@ -49,6 +49,7 @@ export function LoginScreen() {
   const registry = useRegistry();
   const showSnackbar = useSnackbar();
   const insets = useSafeAreaInsets();
+  const narrow = useNarrowLayout();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscured, setObscured] = useState(true);
@@ -99,6 +100,10 @@ export function LoginScreen() {
   };
 
   const { busy, error } = status;
+  // A narrow window leaves the fields too little width for both icons and the whole label: the
+  // decorative leading icons give way.
+  const leading = (icon: 'email-outline' | 'lock-outline') =>
+    narrow ? undefined : fieldDecoration(icon);
 
   return (
     <View style={styles.page}>
@@ -123,7 +128,7 @@ export function LoginScreen() {
                 label="Email"
                 value={email}
                 onChangeText={setEmail}
-                left={fieldIcon('email-outline')}
+                left={leading('email-outline')}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -141,17 +146,12 @@ export function LoginScreen() {
                 value={password}
                 onChangeText={setPassword}
                 secureTextEntry={obscured}
-                left={fieldIcon('lock-outline')}
-                right={
-                  <TextInput.Icon
-                    icon={obscured ? 'eye-off-outline' : 'eye-outline'}
-                    size={18}
-                    color={FIELD_ICON}
-                    accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
-                    forceTextInputFocus={false}
-                    onPress={() => setObscured((value) => !value)}
-                  />
-                }
+                left={leading('lock-outline')}
+                right={fieldIconButton({
+                  icon: obscured ? 'eye-off-outline' : 'eye-outline',
+                  accessibilityLabel: obscured ? 'Show password' : 'Hide password',
+                  onPress: () => setObscured((value) => !value),
+                })}
                 autoCapitalize="none"
                 autoCorrect={false}
                 autoComplete="current-password"
@@ -204,14 +204,6 @@ function LogoTile() {
       </LinearGradient>
     </View>
   );
-}
-
-/**
- * A field's leading icon: decoration only, so hidden from assistive technology and tabbing. A
- * plain element, not a component: paper lays out only adornments of its own `TextInput.Icon` type.
- */
-function fieldIcon(icon: string) {
-  return <TextInput.Icon icon={icon} size={18} color={FIELD_ICON} aria-hidden tabIndex={-1} />;
 }
 
 function ErrorBox({ message }: { message: string }) {

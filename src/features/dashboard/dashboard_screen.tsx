@@ -14,6 +14,7 @@ import { AppCard } from '@/core/ui/app_card';
 import { TextButtonLink } from '@/core/ui/buttons';
 import { ErrorView as SharedErrorView } from '@/core/ui/error_view';
 import { LoadingView } from '@/core/ui/loading_view';
+import { oneLine, useNarrowLayout } from '@/core/ui/narrow_layout';
 import { RefreshableScrollView } from '@/core/ui/pull_to_refresh';
 import { useAuthState } from '@/features/auth/auth';
 import { type CurrentLease, type DashboardMetrics } from '@/models/dashboard_metrics';
@@ -186,6 +187,7 @@ function Header({
   greeting: string;
   subtitle: string | undefined;
 }) {
+  const narrow = useNarrowLayout();
   return (
     <View style={styles.header}>
       <Text style={styles.greeting}>{`${greetingText} 👋`}</Text>
@@ -193,7 +195,7 @@ function Header({
         {name === '' ? 'Welcome' : name}
       </Text>
       {subtitle !== undefined && (
-        <Text style={styles.small} numberOfLines={1}>
+        <Text style={styles.small} numberOfLines={oneLine(narrow)}>
           {subtitle}
         </Text>
       )}
@@ -208,6 +210,7 @@ function LeaseHeroCard({
   lease: CurrentLease | undefined;
   monthlyRent: string;
 }) {
+  const narrow = useNarrowLayout();
   if (lease === undefined) return <NoLeaseCard />;
   return (
     <AppCard>
@@ -226,7 +229,7 @@ function LeaseHeroCard({
           {lease.property ?? 'Your lease'}
         </Text>
         {hasText(lease.unit) && (
-          <Text style={styles.unit} numberOfLines={1}>
+          <Text style={styles.unit} numberOfLines={oneLine(narrow)}>
             {lease.unit}
           </Text>
         )}
@@ -238,15 +241,26 @@ function LeaseHeroCard({
 }
 
 function DetailGrid({ pairs }: { pairs: readonly DetailPair[] }) {
+  const narrow = useNarrowLayout();
+  if (narrow) {
+    // One pair to a row: half of a narrow card is too little for a date or an amount.
+    return (
+      <View>
+        {pairs.map((pair) => (
+          <DetailCell key={pair.label} pair={pair} ruleRight={false} narrow />
+        ))}
+      </View>
+    );
+  }
   return (
     <View>
       {detailRows(pairs).map(([left, right]) => (
         <View key={left.label} style={styles.gridRow}>
-          <DetailCell pair={left} ruleRight={right !== undefined} />
+          <DetailCell pair={left} ruleRight={right !== undefined} narrow={false} />
           {right === undefined ? (
             <View style={styles.cellEmpty} />
           ) : (
-            <DetailCell pair={right} ruleRight={false} />
+            <DetailCell pair={right} ruleRight={false} narrow={false} />
           )}
         </View>
       ))}
@@ -254,13 +268,21 @@ function DetailGrid({ pairs }: { pairs: readonly DetailPair[] }) {
   );
 }
 
-function DetailCell({ pair, ruleRight }: { pair: DetailPair; ruleRight: boolean }) {
+function DetailCell({
+  pair,
+  ruleRight,
+  narrow,
+}: {
+  pair: DetailPair;
+  ruleRight: boolean;
+  narrow: boolean;
+}) {
   return (
-    <View style={[styles.cell, ruleRight && styles.cellRuleRight]}>
-      <Text style={styles.small} numberOfLines={1}>
+    <View style={[styles.cell, ruleRight && styles.cellRuleRight, narrow && styles.cellAlone]}>
+      <Text style={styles.small} numberOfLines={oneLine(narrow)}>
         {pair.label}
       </Text>
-      <Text style={styles.cellValue} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={styles.cellValue} numberOfLines={oneLine(narrow)} ellipsizeMode="tail">
         {pair.value}
       </Text>
     </View>
@@ -287,15 +309,24 @@ function StatStrip({
   previousLeases: bigint;
 }) {
   const numbers = [openTickets, inspections, previousLeases];
+  const narrow = useNarrowLayout();
   return (
-    <AppCard contentStyle={styles.strip}>
+    // In the narrow layout the segments stand one above the other, each a row.
+    <AppCard contentStyle={[styles.strip, narrow && styles.stripNarrow]}>
       {STAT_SEGMENTS.map((segment, i) => (
-        <View key={segment.label} style={[styles.segment, i > 0 && styles.segmentRule]}>
+        <View
+          key={segment.label}
+          style={
+            narrow
+              ? [styles.segmentNarrow, i > 0 && styles.segmentRuleNarrow]
+              : [styles.segment, i > 0 && styles.segmentRule]
+          }
+        >
           <View style={[styles.statTile, { backgroundColor: segment.tile }]}>
             <MaterialCommunityIcons name={segment.icon} size={18} color={segment.color} />
           </View>
           <Text style={styles.statNumber}>{numbers[i].toString()}</Text>
-          <Text style={styles.small} numberOfLines={1}>
+          <Text style={styles.small} numberOfLines={oneLine(narrow)}>
             {segment.label}
           </Text>
         </View>
@@ -359,6 +390,7 @@ function RequestItem({ ticket, onPress }: { ticket: Ticket; onPress: () => void 
   const number = `#${ticket.id.toString()}`;
   // Named explicitly so that screen readers do not read the icon glyph.
   const label = `${ticket.title}, ${number}, ${open ? 'Open' : 'Closed'}`;
+  const narrow = useNarrowLayout();
   return (
     <AppCard onPress={onPress} accessibilityLabel={label} contentStyle={styles.request}>
       <View
@@ -374,14 +406,20 @@ function RequestItem({ ticket, onPress }: { ticket: Ticket; onPress: () => void 
         />
       </View>
       <View style={styles.requestText}>
-        <Text style={styles.requestTitle} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.requestTitle} numberOfLines={oneLine(narrow)} ellipsizeMode="tail">
           {ticket.title}
         </Text>
-        <Text style={styles.small} numberOfLines={1}>
+        <Text style={styles.small} numberOfLines={oneLine(narrow)}>
           {number}
         </Text>
+        {/* Under the texts in the narrow layout, so that the title keeps some width. */}
+        {narrow && (
+          <View style={styles.badgeBelow}>
+            <StatusBadge isOpen={open} />
+          </View>
+        )}
       </View>
-      <StatusBadge isOpen={open} />
+      {!narrow && <StatusBadge isOpen={open} />}
     </AppCard>
   );
 }
@@ -451,10 +489,21 @@ const styles = StyleSheet.create({
   },
   cellRuleRight: { borderRightWidth: 1, borderRightColor: RULE },
   cellEmpty: { width: '50%' },
+  cellAlone: { width: '100%' },
   cellValue: { ...bodyFont(600), fontSize: 14, color: palette.ink },
   strip: { flexDirection: 'row', paddingVertical: 14 },
   segment: { flex: 1, alignItems: 'center', paddingHorizontal: 8, gap: 4 },
   segmentRule: { borderLeftWidth: 1, borderLeftColor: RULE },
+  stripNarrow: { flexDirection: 'column', paddingVertical: 4 },
+  segmentNarrow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    columnGap: 10,
+  },
+  segmentRuleNarrow: { borderTopWidth: 1, borderTopColor: RULE },
   statTile: {
     width: 34,
     height: 34,
@@ -489,6 +538,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderRadius: 20,
   },
+  badgeBelow: { alignItems: 'flex-start', marginTop: 4 },
   badgeDot: { width: 6, height: 6, borderRadius: 3 },
   badgeText: { ...bodyFont(700), fontSize: 11 },
   noLease: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },

@@ -10,6 +10,7 @@ import { argb, bodyFont, headingFont, palette, textStyles } from '@/core/theme';
 import { AppCard } from '@/core/ui/app_card';
 import { ErrorView } from '@/core/ui/error_view';
 import { LoadingView } from '@/core/ui/loading_view';
+import { oneLine, useNarrowLayout } from '@/core/ui/narrow_layout';
 import { RefreshableFlatList } from '@/core/ui/pull_to_refresh';
 import { type Expense } from '@/models/expense';
 
@@ -183,6 +184,8 @@ export function ExpensesScreen() {
     <View style={[styles.page, insetStyle]}>
       <RefreshableFlatList
         testID="expenses-list"
+        // Nothing in the list takes the focus, so the list itself does: keys can then scroll it.
+        tabIndex={0}
         onRefresh={refresh}
         data={buildGroups(list)}
         keyExtractor={(row) => row.id}
@@ -236,20 +239,22 @@ function MonthLabel({ groupKey }: { groupKey: string }) {
 
 function ExpenseCard({ expense }: { expense: Expense }) {
   const [background, foreground] = catColors(expense.category);
+  const narrow = useNarrowLayout();
   return (
-    <AppCard contentStyle={styles.expense}>
+    // In the narrow layout the amount and the date take a line of their own, under the name.
+    <AppCard contentStyle={[styles.expense, narrow && styles.expenseNarrow]}>
       <View style={[styles.tile, { backgroundColor: background }]}>
         <MaterialCommunityIcons name={catIcon(expense.category)} size={20} color={foreground} />
       </View>
       <View style={styles.expenseMiddle}>
-        <Text style={styles.expenseName} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.expenseName} numberOfLines={oneLine(narrow)} ellipsizeMode="tail">
           {expense.name}
         </Text>
         {expense.category !== undefined && (
           <CategoryChip text={expense.category} background={background} foreground={foreground} />
         )}
       </View>
-      <View style={styles.expenseEnd}>
+      <View style={[styles.expenseEnd, narrow && styles.expenseEndNarrow]}>
         <Text style={styles.amount}>{expense.amount}</Text>
         {expense.date !== undefined && <Text style={styles.date}>{expense.date}</Text>}
       </View>
@@ -309,6 +314,8 @@ const styles = StyleSheet.create({
   expenseMiddle: { flex: 1, minWidth: 0, gap: 5, alignItems: 'flex-start' },
   expenseName: { ...bodyFont(600), fontSize: 14.5, color: EXPENSE_TEXT, alignSelf: 'stretch' },
   expenseEnd: { alignItems: 'flex-end', flexShrink: 0, gap: 3 },
+  expenseNarrow: { flexWrap: 'wrap' },
+  expenseEndNarrow: { width: '100%' },
   amount: {
     ...textStyles.titleSmall,
     ...headingFont(700),

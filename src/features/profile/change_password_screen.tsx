@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiErrorMessage } from '@/core/api_client';
@@ -11,11 +11,15 @@ import { argb, bodyFont, palette } from '@/core/theme';
 import { FilledButton } from '@/core/ui/buttons';
 import { PageAppBar } from '@/core/ui/page_app_bar';
 import { useSnackbar } from '@/core/ui/snackbar_host';
-import { ThemedTextField, type ThemedTextFieldHandle } from '@/core/ui/themed_text_field';
+import {
+  fieldDecoration,
+  fieldIconButton,
+  ThemedTextField,
+  type ThemedTextFieldHandle,
+} from '@/core/ui/themed_text_field';
 
 import { profileRepositoryProvider } from './profile_repository';
 
-const FIELD_ICON = argb(0xff90a096);
 const ERROR_TEXT = argb(0xffc5483f);
 const HINT_BACKGROUND = argb(0xfffbf1dc);
 const HINT_FOREGROUND = argb(0xffb8821b);
@@ -217,30 +221,13 @@ function PasswordField({
       returnKeyType="next"
       submitBehavior="submit"
       onSubmitEditing={onNext}
-      left={
-        <TextInput.Icon
-          icon="lock-outline"
-          size={18}
-          color={FIELD_ICON}
-          // A decoration, not a control.
-          accessible={false}
-          focusable={false}
-          importantForAccessibility="no"
-        />
-      }
-      right={
-        <TextInput.Icon
-          icon={hidden ? 'eye-off-outline' : 'eye-outline'}
-          size={18}
-          color={FIELD_ICON}
-          onPress={onFlip}
-          disabled={disabled}
-          forceTextInputFocus={false}
-          accessibilityLabel={
-            hidden ? `Show ${label.toLowerCase()}` : `Hide ${label.toLowerCase()}`
-          }
-        />
-      }
+      left={fieldDecoration('lock-outline')}
+      right={fieldIconButton({
+        icon: hidden ? 'eye-off-outline' : 'eye-outline',
+        accessibilityLabel: `${hidden ? 'Show' : 'Hide'} ${label.toLowerCase()}`,
+        onPress: onFlip,
+        disabled,
+      })}
     />
   );
 }

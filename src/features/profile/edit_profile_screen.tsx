@@ -1,7 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiErrorMessage } from '@/core/api_client';
@@ -12,7 +12,7 @@ import { FilledButton } from '@/core/ui/buttons';
 import { LoadingView } from '@/core/ui/loading_view';
 import { PageAppBar } from '@/core/ui/page_app_bar';
 import { useSnackbar } from '@/core/ui/snackbar_host';
-import { ThemedTextField } from '@/core/ui/themed_text_field';
+import { fieldDecoration, ThemedTextField } from '@/core/ui/themed_text_field';
 import { type Profile } from '@/models/profile';
 
 import { profileProvider, profileRepositoryProvider } from './profile_repository';
@@ -26,7 +26,6 @@ const AVATAR_TEXT = argb(0xff053524);
 const PHOTO_PILL_TEXT = argb(0xff0a6e4b);
 const PHOTO_PILL_BACKGROUND = argb(0xffe7f4ee);
 const READ_ONLY_FILL = argb(0xfff3f7f4);
-const LOCK_ICON = argb(0xff90a096);
 const ERROR_TEXT = argb(0xffc5483f);
 
 /**
@@ -143,18 +142,7 @@ function EditProfileForm({ profile }: { profile: Profile }) {
             value={profile.email}
             editable={false}
             style={styles.readOnly}
-            right={
-              <TextInput.Icon
-                icon="lock-outline"
-                size={16}
-                color={LOCK_ICON}
-                // A decoration, not a control.
-                accessible={false}
-                focusable={false}
-                importantForAccessibility="no"
-                forceTextInputFocus={false}
-              />
-            }
+            right={fieldDecoration('lock-outline', 16)}
           />
           {message !== null && <Text style={styles.message}>{message}</Text>}
         </ScrollView>

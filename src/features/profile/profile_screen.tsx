@@ -147,10 +147,11 @@ function AvatarBlock({ profile, onEdit }: { profile: Profile; onEdit: () => void
           accessibilityRole="button"
           accessibilityLabel="Edit profile photo"
           onPress={onEdit}
-          hitSlop={7}
-          style={styles.badge}
+          style={styles.badgeTarget}
         >
-          <MaterialCommunityIcons name="camera-outline" size={15} color={ACCENT} />
+          <View style={styles.badge}>
+            <MaterialCommunityIcons name="camera-outline" size={15} color={ACCENT} />
+          </View>
         </Pressable>
       </View>
       <Text style={[textStyles.titleLarge, styles.name]}>{profile.name}</Text>
@@ -260,10 +261,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   avatarText: { ...bodyFont(700), fontSize: 30, color: AVATAR_TEXT },
-  badge: {
+  // 44 by 44 to touch, centred on the 30-point badge that sits 4 beyond the avatar's corner.
+  badgeTarget: {
     position: 'absolute',
-    right: -4,
-    bottom: -4,
+    right: -11,
+    bottom: -11,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
     width: 30,
     height: 30,
     borderRadius: 11,

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { type ComponentProps, type ReactNode, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Text } from 'react-native-paper';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DashboardScreen } from '@/features/dashboard/dashboard_screen';
@@ -71,6 +71,16 @@ export function MainShell() {
         )}
         renderLabel={({ route, color }) => (
           <Text style={[navigationBarStyle.label, { color }]}>{route.title}</Text>
+        )}
+        // paper's own item, which tells the browser which tab is selected: react-native-web
+        // reads no accessibilityState.
+        renderTouchable={({ key, route: _route, accessibilityState, ...rest }) => (
+          <TouchableRipple
+            key={key}
+            {...rest}
+            accessibilityState={accessibilityState}
+            aria-selected={accessibilityState?.selected === true}
+          />
         )}
         getLabelText={({ route }) => route.title}
         getAccessibilityLabel={({ route }) => route.title}

@@ -10,9 +10,11 @@ import { openForResult, openPage } from '@/core/page_result';
 import { useProvider, useRegistry } from '@/core/registry';
 import { argb, bodyFont, palette, textStyles } from '@/core/theme';
 import { AppCard } from '@/core/ui/app_card';
-import { fabStyle } from '@/core/ui/component_styles';
+import { fabStyle, iconButtonTargetStyle } from '@/core/ui/component_styles';
 import { ErrorView } from '@/core/ui/error_view';
 import { LoadingView } from '@/core/ui/loading_view';
+import { oneLine, useNarrowLayout } from '@/core/ui/narrow_layout';
+import { paperIcon } from '@/core/ui/paper_icon';
 import { RefreshableFlatList } from '@/core/ui/pull_to_refresh';
 import { type Ticket } from '@/models/ticket';
 
@@ -32,6 +34,7 @@ const CHIP_ANIMATION_MS = 160;
 const CARD_GAP = 11;
 const LIST_BOTTOM_SPACE = 96;
 const PAGE_PADDING = 18;
+const CHIP_TOUCH_MARGIN = 5;
 
 export type TicketFilter = 'open' | 'closed' | undefined;
 
@@ -123,10 +126,11 @@ export function TicketsScreen() {
             <Text style={styles.counts}>{countsLine(all)}</Text>
           </View>
           <IconButton
-            icon="tune-variant"
+            icon={paperIcon('tune-variant')}
             iconColor={palette.ink}
             size={22}
             accessibilityLabel="Filters"
+            style={iconButtonTargetStyle}
           />
         </View>
         <View style={styles.filters}>
@@ -159,7 +163,7 @@ export function TicketsScreen() {
     <View style={[styles.page, { paddingTop: insets.top }]}>
       {body}
       <FAB
-        icon="plus"
+        icon={paperIcon('plus')}
         accessibilityLabel="New request"
         color={fabStyle.color}
         style={[fabStyle.container, styles.fab]}
@@ -177,6 +181,9 @@ function CardGap() {
 function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }) {
   const date = cardDate(ticket);
   const preview = cardPreview(ticket);
+  // In the narrow layout the chip goes under the title and the date under the meta line.
+  const narrow = useNarrowLayout();
+  const rowStyle = narrow ? styles.stackedRow : null;
   return (
     <AppCard onPress={onPress} contentStyle={styles.cardContent}>
       <View
@@ -192,17 +199,17 @@ function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }
         />
       </View>
       <View style={styles.cardTexts}>
-        <View style={styles.titleRow}>
+        <View style={[styles.titleRow, rowStyle]}>
           <Text
-            numberOfLines={1}
+            numberOfLines={oneLine(narrow)}
             style={[styles.cardTitle, ticket.isUnread ? styles.unreadTitle : styles.readTitle]}
           >
             {ticket.title}
           </Text>
           <TicketStatusChip ticket={ticket} />
         </View>
-        <View style={styles.metaRow}>
-          <Text numberOfLines={1} style={styles.meta}>
+        <View style={[styles.metaRow, rowStyle]}>
+          <Text numberOfLines={oneLine(narrow)} style={styles.meta}>
             {cardMetaLine(ticket)}
           </Text>
           {date !== '' ? <Text style={styles.date}>{date}</Text> : null}
@@ -269,7 +276,7 @@ function FilterChip({
       accessibilityState={{ selected }}
       // react-native-web reads no accessibilityState; a toggle button says "pressed" there
       {...({ 'aria-pressed': selected } as object)}
-      hitSlop={{ top: 5, bottom: 5 }}
+      style={styles.chipTarget}
     >
       <Animated.View style={[styles.filterChip, { backgroundColor: fill, borderColor: border }]}>
         <Animated.Text style={[styles.filterLabel, { color }]}>{label}</Animated.Text>
@@ -304,9 +311,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     gap: 8,
     paddingHorizontal: PAGE_PADDING,
-    paddingTop: 12,
-    paddingBottom: 14,
+    // Less the chips' touch margin of 5 above and below.
+    paddingTop: 12 - CHIP_TOUCH_MARGIN,
+    paddingBottom: 14 - CHIP_TOUCH_MARGIN,
   },
+  // The chip is 34 high; its touch target reaches 44 without moving the chip.
+  chipTarget: { paddingVertical: CHIP_TOUCH_MARGIN },
   filterChip: {
     minHeight: 34,
     justifyContent: 'center',
@@ -332,6 +342,7 @@ const styles = StyleSheet.create({
   readTitle: bodyFont(600),
   unreadTitle: bodyFont(700),
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  stackedRow: { flexDirection: 'column', alignItems: 'flex-start', gap: 3 },
   meta: { ...bodyFont(500), flex: 1, fontSize: 11.5, color: GREY },
   date: { ...bodyFont(500), fontSize: 10.5, color: LIGHT_GREY },
   preview: { ...bodyFont(400), fontSize: 12, color: GREY },
