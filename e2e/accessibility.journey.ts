@@ -359,12 +359,6 @@ async function openConversation(page: Page, ticket: TicketJson) {
 
 test.describe('accessibility of the ticket pages', () => {
   test('a conversation with its reply composer', async ({ page, request }) => {
-    test.fail(
-      true,
-      'until ticket_detail_screen.tsx names its icons: the "Attach files" and "Take a photo" ' +
-        'buttons hold unnamed paper icon images, the file chips are 35 high and the staged ' +
-        'files\' "Remove attachment" badges 20 by 20',
-    );
     const ticket = await ticketWhere(
       request,
       (t) => t.is_open && t.replies.some((r) => r.attachments.length > 0),
@@ -390,11 +384,6 @@ test.describe('accessibility of the ticket pages', () => {
   });
 
   test('the image viewer', async ({ page, request }) => {
-    test.fail(
-      true,
-      'until ticket_detail_screen.tsx fixes its "Close" button (40 by 40, an unnamed paper ' +
-        'icon image) and the composer under the viewer (see the conversation journey)',
-    );
     const ticket = await ticketWhere(request, (t) => t.attachments.some((a) => IMAGE.test(a.name)));
     const photo = ticket.attachments.find((a) => IMAGE.test(a.name))!;
     await signedIn(page);

@@ -38,6 +38,7 @@ import { type RootStackParamList } from '@/core/navigation';
 import { useProvider, useRegistry } from '@/core/registry';
 import { argb, bodyFont, palette } from '@/core/theme';
 import { ErrorView } from '@/core/ui/error_view';
+import { paperIcon } from '@/core/ui/paper_icon';
 import { LoadingView } from '@/core/ui/loading_view';
 import { PageAppBar } from '@/core/ui/page_app_bar';
 import { useSnackbar } from '@/core/ui/snackbar_host';
@@ -341,9 +342,15 @@ function BubbleAttachments({
             key={`${index}:${attachment.url}`}
             onPress={() => open(attachment.url)}
             accessibilityRole="button"
+            accessibilityLabel={attachment.name}
             style={[styles.fileChip, { backgroundColor: colors.chipFill }]}
           >
-            <MaterialCommunityIcons name="file-document-outline" size={16} color={colors.chipInk} />
+            <MaterialCommunityIcons
+              name="file-document-outline"
+              size={16}
+              color={colors.chipInk}
+              aria-hidden
+            />
             <Text numberOfLines={1} style={[styles.fileName, { color: colors.chipInk }]}>
               {attachment.name}
             </Text>
@@ -489,7 +496,7 @@ export function ReplyComposer({ ticketId }: { ticketId: bigint }) {
         {/* The box, not the bare field, shows where the focus is. */}
         <View style={[styles.inputBox, focused && styles.inputBoxFocused]}>
           <IconButton
-            icon="paperclip"
+            icon={paperIcon('paperclip')}
             iconColor={GREY}
             size={22}
             accessibilityLabel="Attach files"
@@ -512,7 +519,7 @@ export function ReplyComposer({ ticketId }: { ticketId: bigint }) {
             style={[styles.field, NO_BROWSER_OUTLINE]}
           />
           <IconButton
-            icon="camera"
+            icon={paperIcon('camera')}
             iconColor={GREY}
             size={22}
             accessibilityLabel="Take a photo"
@@ -566,10 +573,11 @@ function StagedThumb({ file, onRemove }: { file: PickedFile; onRemove: () => voi
         accessibilityRole="button"
         accessibilityLabel="Remove attachment"
         onPress={onRemove}
-        hitSlop={12}
-        style={styles.removeBadge}
+        style={styles.removeTarget}
       >
-        <MaterialCommunityIcons name="close" size={11} color={WHITE} />
+        <View style={styles.removeBadge}>
+          <MaterialCommunityIcons name="close" size={11} color={WHITE} aria-hidden />
+        </View>
       </Pressable>
     </View>
   );
@@ -751,7 +759,7 @@ function ImageViewer({
           />
         </ZoomableView>
         <IconButton
-          icon="close"
+          icon={paperIcon('close')}
           iconColor={WHITE}
           size={24}
           accessibilityLabel="Close"
@@ -949,6 +957,7 @@ const styles = StyleSheet.create({
     borderRadius: 11,
     paddingHorizontal: 10,
     paddingVertical: 9,
+    minHeight: 44,
     maxWidth: '100%',
   },
   fileName: { ...bodyFont(600), fontSize: 12.5, flexShrink: 1 },
@@ -970,7 +979,15 @@ const styles = StyleSheet.create({
   viewerPanel: { flex: 1, margin: 12, backgroundColor: BLACK, overflow: 'hidden' },
   zoomFrame: { flex: 1, overflow: 'hidden' },
   viewerImage: { width: '100%', height: '100%' },
-  closeButton: { position: 'absolute', top: 4, right: 4, margin: 0 },
+  closeButton: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    margin: 0,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+  },
   composer: {
     backgroundColor: palette.white,
     borderTopWidth: 1,
@@ -979,10 +996,10 @@ const styles = StyleSheet.create({
     paddingTop: 10,
   },
   progressSlot: { position: 'absolute', top: 0, left: 0, right: 0 },
-  // The badges reach 6 points beyond the thumbnails; the row makes room for them above and to
-  // the right and gives that room back, so the thumbnails sit where the layout puts them.
-  stagedRow: { marginTop: -6, marginBottom: 10 - 6, marginRight: -14, flexGrow: 0 },
-  stagedContent: { gap: 9, paddingTop: 6, paddingBottom: 6, paddingRight: 14 + 6 },
+  // The badges' 44-point targets reach 18 points beyond the thumbnails; the row makes room for
+  // them up to the composer's edge and to the right, and gives that room back below.
+  stagedRow: { marginTop: -10, marginBottom: 10 - 6, marginRight: -14, flexGrow: 0 },
+  stagedContent: { gap: 9, paddingTop: 18, paddingBottom: 6, paddingRight: 14 + 18 },
   thumb: { width: 54, height: 54 },
   thumbImage: { width: 54, height: 54, borderRadius: 13, backgroundColor: BANNER_FILL },
   documentSquare: {
@@ -993,10 +1010,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  removeBadge: {
+  // A 44-point touch target centred on the badge's corner position.
+  removeTarget: {
     position: 'absolute',
-    top: -6,
-    right: -6,
+    top: -6 - 12,
+    right: -6 - 12,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  removeBadge: {
     width: 20,
     height: 20,
     borderRadius: 10,
