@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +11,7 @@ import { argb, bodyFont, palette } from '@/core/theme';
 import { FilledButton } from '@/core/ui/buttons';
 import { PageAppBar } from '@/core/ui/page_app_bar';
 import { useSnackbar } from '@/core/ui/snackbar_host';
+import { usePageShown } from '@/core/page_shown';
 import {
   fieldDecoration,
   fieldIconButton,
@@ -72,19 +73,8 @@ export function ChangePasswordScreen() {
   const passwordRef = useRef<ThemedTextFieldHandle>(null);
   const confirmationRef = useRef<ThemedTextFieldHandle>(null);
 
-  // False once the page is closing or gone: a late outcome is then not shown here.
-  const shown = useRef(true);
+  const shown = usePageShown();
   const busy = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    const unsubscribe = navigation.addListener('beforeRemove', () => {
-      shown.current = false;
-    });
-    return () => {
-      shown.current = false;
-      unsubscribe();
-    };
-  }, [navigation]);
 
   const flip = (field: keyof typeof hidden) =>
     setHidden((flags) => ({ ...flags, [field]: !flags[field] }));

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import { LoadingView } from '@/core/ui/loading_view';
 import { PageAppBar } from '@/core/ui/page_app_bar';
 import { useSnackbar } from '@/core/ui/snackbar_host';
 import { fieldDecoration, ThemedTextField } from '@/core/ui/themed_text_field';
+import { usePageShown } from '@/core/page_shown';
 import { type Profile } from '@/models/profile';
 
 import { profileProvider, profileRepositoryProvider } from './profile_repository';
@@ -67,19 +68,8 @@ function EditProfileForm({ profile }: { profile: Profile }) {
   const [saving, setSaving] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
 
-  // False once the page is closing or gone: a late outcome is then not shown here.
-  const shown = useRef(true);
+  const shown = usePageShown();
   const busy = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    const unsubscribe = navigation.addListener('beforeRemove', () => {
-      shown.current = false;
-    });
-    return () => {
-      shown.current = false;
-      unsubscribe();
-    };
-  }, [navigation]);
 
   const save = async () => {
     if (busy.current) return;

@@ -1,5 +1,5 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
   type NativeSyntheticEvent,
@@ -22,6 +22,7 @@ import { PageAppBar } from '@/core/ui/page_app_bar';
 import { useSnackbar } from '@/core/ui/snackbar_host';
 import { ThemedTextField, type ThemedTextFieldHandle } from '@/core/ui/themed_text_field';
 import { UploadProgressBar } from '@/core/ui/upload_progress_bar';
+import { usePageShown } from '@/core/page_shown';
 import type { PickedFile } from '@/models/picked_file';
 
 import { AttachmentField } from './attachment_field';
@@ -70,19 +71,8 @@ export function CreateTicketScreen() {
   const [descriptionHeight, setDescriptionHeight] = useState(DESCRIPTION_MIN);
   const descriptionField = useRef<ThemedTextFieldHandle>(null);
 
-  // False once the page is closing or gone: the outcome of a send is then left alone.
-  const shown = useRef(true);
+  const shown = usePageShown();
   const busy = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    const unsubscribe = navigation.addListener('beforeRemove', () => {
-      shown.current = false;
-    });
-    return () => {
-      shown.current = false;
-      unsubscribe();
-    };
-  }, [navigation]);
 
   const submit = async () => {
     if (busy.current) return;

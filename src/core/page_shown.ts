@@ -1,0 +1,23 @@
+import { useNavigation } from '@react-navigation/native';
+import { type RefObject, useEffect, useRef } from 'react';
+
+/**
+ * True while the page is on screen; false from the moment it starts closing (back, or removed
+ * from the stack) and after it is gone. A request that outlives its page checks this before it
+ * touches the page's state or navigates.
+ */
+export function usePageShown(): RefObject<boolean> {
+  const navigation = useNavigation();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    const unsubscribe = navigation.addListener('beforeRemove', () => {
+      shown.current = false;
+    });
+    return () => {
+      shown.current = false;
+      unsubscribe();
+    };
+  }, [navigation]);
+  return shown;
+}
