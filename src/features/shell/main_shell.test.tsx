@@ -1,0 +1,84 @@
+import type { ServerResponse } from 'node:http';
+
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { App } from '@/app';
+import { ProviderRegistry, RegistryProvider } from '@/core/registry';
+import { type LoopbackServer, startLoopbackServer } from '@/test/loopback_server';
+import { MemoryStore, serverOverrides } from '@/test/memory_store';
+
+const ANSWERS: Record<string, unknown> = {
+  '/user': { id: 7, name: 'Alex Morgan', email: 'alex@example.com' },
+  '/dashboard': { open_tickets: 1 },
+  '/tickets': { data: [{ id: 12, title: 'Leaking tap', status_label: 'Open', is_open: true }] },
+  '/expenses': { data: [] },
+  '/profile': { id: 7, name: 'Alex Morgan', email: 'alex@example.com' },
+};
+
+let server: LoopbackServer;
+
+beforeEach(async () => {
+  server = await startLoopbackServer((req, res: ServerResponse) => {
+    const answer = ANSWERS[(req.url ?? '').replace(/^\/api/, '')];
+    res.writeHead(answer === undefined ? 404 : 200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(answer ?? {}));
+  });
+});
+afterEach(() => server.close());
+
+const counts = () => {
+  const seen: Record<string, number> = {};
+  for (const r of server.requests)
+    seen[`${r.method} ${r.path}`] = (seen[`${r.method} ${r.path}`] ?? 0) + 1;
+  return seen;
+};
+
+// The navigation bar's destinations are buttons on iOS, where Jest renders.
+const tab = (name: string) => screen.getByRole('button', { name });
+const selected = (name: string) => tab(name).props.accessibilityState?.selected;
+
+async function openShell() {
+  const store = new MemoryStore({ auth_token: 'kept' });
+  const registry = new ProviderRegistry({ overrides: serverOverrides(server.baseUrl, store) });
+  render(
+    <RegistryProvider registry={registry}>
+      <App />
+    </RegistryProvider>,
+  );
+  await screen.findByRole('button', { name: 'Home', selected: true });
+  // All four tabs load together as soon as the shell is shown.
+  await waitFor(() =>
+    expect(counts()).toEqual({
+      'GET /api/user': 1,
+      'GET /api/dashboard': 1,
+      'GET /api/tickets': 2,
+      'GET /api/expenses': 1,
+      'GET /api/profile': 1,
+    }),
+  );
+}
+
+jest.setTimeout(15_000);
+
+describe('main shell', () => {
+  it('loads every tab at once, on the Home tab', async () => {
+    await openShell();
+    expect(selected('Home')).toBe(true);
+    for (const name of ['Expenses', 'Tickets', 'Profile']) expect(selected(name)).toBe(false);
+  });
+
+  it('keeps hidden tabs mounted, and "See all" shows the Tickets tab', async () => {
+    await openShell();
+    // On Home among the recent requests, and on the hidden Tickets tab.
+    await waitFor(() =>
+      expect(screen.getAllByText('Leaking tap', { includeHiddenElements: true })).toHaveLength(2),
+    );
+    const before = counts();
+
+    fireEvent.press(screen.getByText('See all'));
+    await waitFor(() => expect(selected('Tickets')).toBe(true));
+    expect(selected('Home')).toBe(false);
+    expect(screen.getByText('Service requests')).toBeOnTheScreen();
+    expect(counts()).toEqual(before);
+  });
+});
