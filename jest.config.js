@@ -14,6 +14,8 @@ const shared = {
 };
 
 module.exports = {
+  // A first run transforms every file in every worker at once; screen tests then need room.
+  testTimeout: 30_000,
   projects: [
     {
       ...shared,
