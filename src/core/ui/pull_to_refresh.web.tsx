@@ -1,5 +1,14 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { type Ref, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  FlatList,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { palette } from '@/core/theme';
@@ -250,17 +259,15 @@ function PullIndicator({ offset, refreshing }: { offset: Animated.Value; refresh
   );
 }
 
-/** A ScrollView with pull-to-refresh by touch or mouse, scrollable even when its content is short. */
-export function RefreshableScrollView({
-  onRefresh,
-  ref,
-  style,
-  contentContainerStyle,
-  ...rest
-}: RefreshableScrollViewProps) {
-  const listRef = useRef<ScrollView | null>(null);
+/** What both lists share: the ref kept for the gesture, the indicator and the content style. */
+function useRefreshableList<L>(
+  onRefresh: () => Promise<unknown>,
+  ref: Ref<L> | undefined,
+  contentContainerStyle: StyleProp<ViewStyle>,
+) {
+  const listRef = useRef<L | null>(null);
   const setRef = useCallback(
-    (instance: ScrollView | null) => {
+    (instance: L | null) => {
       listRef.current = instance;
       assignRef(ref, instance);
     },
@@ -270,6 +277,22 @@ export function RefreshableScrollView({
   const contentStyle = useMemo(
     () => [styles.content, contentContainerStyle],
     [contentContainerStyle],
+  );
+  return { setRef, indicator, contentStyle };
+}
+
+/** A ScrollView with pull-to-refresh by touch or mouse, scrollable even when its content is short. */
+export function RefreshableScrollView({
+  onRefresh,
+  ref,
+  style,
+  contentContainerStyle,
+  ...rest
+}: RefreshableScrollViewProps) {
+  const { setRef, indicator, contentStyle } = useRefreshableList(
+    onRefresh,
+    ref,
+    contentContainerStyle,
   );
   return (
     <View style={[styles.frame, style]}>
@@ -293,18 +316,10 @@ export function RefreshableFlatList<T>({
   contentContainerStyle,
   ...rest
 }: RefreshableFlatListProps<T>) {
-  const listRef = useRef<FlatList<T> | null>(null);
-  const setRef = useCallback(
-    (instance: FlatList<T> | null) => {
-      listRef.current = instance;
-      assignRef(ref, instance);
-    },
-    [ref],
-  );
-  const indicator = usePullToRefresh(onRefresh, listRef as { current: Scrollable | null });
-  const contentStyle = useMemo(
-    () => [styles.content, contentContainerStyle],
-    [contentContainerStyle],
+  const { setRef, indicator, contentStyle } = useRefreshableList<FlatList<T>>(
+    onRefresh,
+    ref,
+    contentContainerStyle,
   );
   return (
     <View style={[styles.frame, style]}>
