@@ -91,6 +91,18 @@ export async function startLoopbackServer(handler: LoopbackHandler): Promise<Loo
   };
 }
 
+/** A handler that answers every request with this status, body and content type. */
+export function answer(
+  status: number,
+  body: string,
+  contentType = 'application/json',
+): LoopbackHandler {
+  return (_req, res) => {
+    res.writeHead(status, { 'Content-Type': contentType });
+    res.end(body);
+  };
+}
+
 export interface TestApiClientOptions {
   /** The stored token; absent means no token is stored. */
   readonly token?: string;

@@ -3,6 +3,7 @@ import { TypeFailure } from '@/core/json';
 import { override, ProviderRegistry } from '@/core/registry';
 import { CurrentLease, DashboardMetrics } from '@/models/dashboard_metrics';
 import {
+  answer,
   type LoopbackHandler,
   type LoopbackServer,
   startLoopbackServer,
@@ -10,13 +11,6 @@ import {
 } from '@/test/loopback_server';
 
 import { DashboardRepository, dashboardProvider } from './dashboard_repository';
-
-function answer(status: number, body: string, contentType = 'application/json'): LoopbackHandler {
-  return (_req, res) => {
-    res.writeHead(status, { 'Content-Type': contentType });
-    res.end(body);
-  };
-}
 
 const PAYLOAD = `{
   "monthly_rent": 950.0, "open_tickets": 2, "closed_tickets": 5, "inspections": 1,

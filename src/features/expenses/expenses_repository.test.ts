@@ -3,6 +3,7 @@ import { TypeFailure } from '@/core/json';
 import { override, ProviderRegistry } from '@/core/registry';
 import { Expense } from '@/models/expense';
 import {
+  answer,
   type LoopbackHandler,
   type LoopbackServer,
   startLoopbackServer,
@@ -10,13 +11,6 @@ import {
 } from '@/test/loopback_server';
 
 import { ExpensesRepository, expensesProvider } from './expenses_repository';
-
-function answer(status: number, body: string, contentType = 'application/json'): LoopbackHandler {
-  return (_req, res) => {
-    res.writeHead(status, { 'Content-Type': contentType });
-    res.end(body);
-  };
-}
 
 const WATER =
   '{"id": 1, "name": "Water", "category": "Utilities", "date": "Mar 2024", "amount": "150.00"}';

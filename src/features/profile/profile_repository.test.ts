@@ -3,6 +3,7 @@ import { TypeFailure } from '@/core/json';
 import { override, ProviderRegistry } from '@/core/registry';
 import { Profile } from '@/models/profile';
 import {
+  answer,
   type LoopbackHandler,
   type LoopbackServer,
   startLoopbackServer,
@@ -10,13 +11,6 @@ import {
 } from '@/test/loopback_server';
 
 import { ProfileRepository, profileProvider } from './profile_repository';
-
-function answer(status: number, body: string, contentType = 'application/json'): LoopbackHandler {
-  return (_req, res) => {
-    res.writeHead(status, { 'Content-Type': contentType });
-    res.end(body);
-  };
-}
 
 const DANA = '{"id": 12, "name": "Dana Whitfield", "email": "dana@example.com"}';
 
