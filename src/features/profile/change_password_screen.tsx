@@ -2,16 +2,15 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiErrorMessage } from '@/core/api_client';
 import { useAppNavigation } from '@/core/navigation';
 import { useRegistry } from '@/core/registry';
 import { argb, bodyFont, palette } from '@/core/theme';
-import { FilledButton } from '@/core/ui/buttons';
 import { PageAppBar } from '@/core/ui/page_app_bar';
 import { useSnackbar } from '@/core/ui/snackbar_host';
 import { usePageShown } from '@/core/page_shown';
+import { FormSubmitBar } from '@/core/ui/form_submit_bar';
 import {
   fieldDecoration,
   fieldIconButton,
@@ -60,7 +59,6 @@ export function ChangePasswordScreen() {
   const registry = useRegistry();
   const navigation = useAppNavigation();
   const showSnackbar = useSnackbar();
-  const insets = useSafeAreaInsets();
 
   const [current, setCurrent] = useState('');
   const [password, setPassword] = useState('');
@@ -160,16 +158,12 @@ export function ChangePasswordScreen() {
             </Text>
           </View>
         </ScrollView>
-        <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 12 }]}>
-          <FilledButton
-            icon="check"
-            label="Update password"
-            loading={saving}
-            loadingLabel="Updating…"
-            contentStyle={styles.buttonContent}
-            onPress={() => void submit()}
-          />
-        </View>
+        <FormSubmitBar
+          label="Update password"
+          busyLabel="Updating…"
+          busy={saving}
+          onPress={() => void submit()}
+        />
       </View>
     </View>
   );
@@ -237,10 +231,4 @@ const styles = StyleSheet.create({
     backgroundColor: HINT_BACKGROUND,
   },
   hintText: { ...bodyFont(400), flex: 1, fontSize: 12, lineHeight: 18, color: HINT_FOREGROUND },
-  buttonContent: { minHeight: 52 },
-  bottomBar: {
-    paddingHorizontal: 20,
-    paddingTop: 12,
-    backgroundColor: palette.pageBackground,
-  },
 });

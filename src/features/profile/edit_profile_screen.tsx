@@ -2,18 +2,17 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiErrorMessage } from '@/core/api_client';
 import { useAppNavigation } from '@/core/navigation';
 import { useProvider, useRegistry } from '@/core/registry';
 import { argb, bodyFont, palette } from '@/core/theme';
-import { FilledButton } from '@/core/ui/buttons';
 import { LoadingView } from '@/core/ui/loading_view';
 import { PageAppBar } from '@/core/ui/page_app_bar';
 import { useSnackbar } from '@/core/ui/snackbar_host';
 import { fieldDecoration, ThemedTextField } from '@/core/ui/themed_text_field';
 import { usePageShown } from '@/core/page_shown';
+import { FormSubmitBar } from '@/core/ui/form_submit_bar';
 import { type Profile } from '@/models/profile';
 
 import { profileProvider, profileRepositoryProvider } from './profile_repository';
@@ -61,7 +60,6 @@ function EditProfileForm({ profile }: { profile: Profile }) {
   const registry = useRegistry();
   const navigation = useAppNavigation();
   const showSnackbar = useSnackbar();
-  const insets = useSafeAreaInsets();
 
   const [name, setName] = useState(profile.name);
   const [nameError, setNameError] = useState<string | null>(null);
@@ -136,16 +134,12 @@ function EditProfileForm({ profile }: { profile: Profile }) {
           />
           {message !== null && <Text style={styles.message}>{message}</Text>}
         </ScrollView>
-        <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 12 }]}>
-          <FilledButton
-            icon="check"
-            label="Save changes"
-            loading={saving}
-            loadingLabel="Saving…"
-            contentStyle={styles.buttonContent}
-            onPress={() => void save()}
-          />
-        </View>
+        <FormSubmitBar
+          label="Save changes"
+          busyLabel="Saving…"
+          busy={saving}
+          onPress={() => void save()}
+        />
       </View>
     </View>
   );
@@ -176,10 +170,4 @@ const styles = StyleSheet.create({
   photoPillText: { ...bodyFont(700), fontSize: 13, color: PHOTO_PILL_TEXT },
   readOnly: { backgroundColor: READ_ONLY_FILL },
   message: { ...bodyFont(500), fontSize: 13, color: ERROR_TEXT },
-  buttonContent: { minHeight: 52 },
-  bottomBar: {
-    paddingHorizontal: 20,
-    paddingTop: 12,
-    backgroundColor: palette.pageBackground,
-  },
 });

@@ -10,19 +10,18 @@ import {
   View,
 } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiErrorMessage } from '@/core/api_client';
 import { type RootStackParamList, useAppNavigation } from '@/core/navigation';
 import { answerPageResult } from '@/core/page_result';
 import { useRegistry } from '@/core/registry';
 import { argb, bodyFont, palette } from '@/core/theme';
-import { FilledButton } from '@/core/ui/buttons';
 import { PageAppBar } from '@/core/ui/page_app_bar';
 import { useSnackbar } from '@/core/ui/snackbar_host';
 import { ThemedTextField, type ThemedTextFieldHandle } from '@/core/ui/themed_text_field';
 import { UploadProgressBar } from '@/core/ui/upload_progress_bar';
 import { usePageShown } from '@/core/page_shown';
+import { FormSubmitBar } from '@/core/ui/form_submit_bar';
 import type { PickedFile } from '@/models/picked_file';
 
 import { AttachmentField } from './attachment_field';
@@ -58,7 +57,6 @@ export function CreateTicketScreen() {
   const registry = useRegistry();
   const navigation = useAppNavigation();
   const showSnackbar = useSnackbar();
-  const insets = useSafeAreaInsets();
   const { params } = useRoute<RouteProp<RootStackParamList, 'CreateTicket'>>();
   const resultId = params?.resultId;
 
@@ -176,17 +174,14 @@ export function CreateTicketScreen() {
             enabled={!submitting}
           />
         </ScrollView>
-        <View style={[styles.bottomBar, { paddingBottom: insets.bottom + 12 }]}>
+        <FormSubmitBar
+          label="Submit request"
+          busyLabel="Submitting…"
+          busy={submitting}
+          onPress={() => void submit()}
+        >
           <UploadProgressBar progress={submitting ? progress : undefined} />
-          <FilledButton
-            icon="check"
-            label="Submit request"
-            loading={submitting}
-            loadingLabel="Submitting…"
-            contentStyle={styles.buttonContent}
-            onPress={() => void submit()}
-          />
-        </View>
+        </FormSubmitBar>
       </View>
     </KeyboardAvoidingView>
   );
@@ -213,11 +208,4 @@ const styles = StyleSheet.create({
   attachmentsHeader: { gap: 3, marginTop: 4 },
   heading: { ...bodyFont(600), fontSize: 13, color: HEADING },
   note: { ...bodyFont(400), fontSize: 11.5, color: NOTE },
-  bottomBar: {
-    gap: 10,
-    paddingHorizontal: 20,
-    paddingTop: 12,
-    backgroundColor: palette.pageBackground,
-  },
-  buttonContent: { minHeight: 52 },
 });

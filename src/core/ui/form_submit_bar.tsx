@@ -1,0 +1,51 @@
+import { type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { palette } from '@/core/theme';
+
+import { FilledButton } from './buttons';
+
+/**
+ * The fixed bottom bar of a form page: one full-width filled button with a check icon, which
+ * shows a progress indicator and `busyLabel` while the form is sending. `children` stand above
+ * the button (an upload progress bar).
+ */
+export function FormSubmitBar({
+  label,
+  busyLabel,
+  busy,
+  onPress,
+  children,
+}: {
+  label: string;
+  busyLabel: string;
+  busy: boolean;
+  onPress: () => void;
+  children?: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom + 12 }]}>
+      {children}
+      <FilledButton
+        icon="check"
+        label={label}
+        loading={busy}
+        loadingLabel={busyLabel}
+        contentStyle={styles.buttonContent}
+        onPress={onPress}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    gap: 10,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    backgroundColor: palette.pageBackground,
+  },
+  buttonContent: { minHeight: 52 },
+});
