@@ -23,17 +23,17 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { ConfigError, configProvider } from '@/core/config';
 import { useAppFonts } from '@/core/fonts';
+import { rootNavigation } from '@/core/navigation';
+import { useRegistry } from '@/core/registry';
 import {
   type AddressRoute,
   type AddressState,
   LINK_PREFIXES,
   pathFromState,
   type RootStackParamList,
-  rootNavigation,
   stateFromPath,
   type WaitingPage,
-} from '@/core/navigation';
-import { useRegistry } from '@/core/registry';
+} from '@/core/routes';
 import { type AppTheme, buildTheme, type SchemeName, useAppTheme } from '@/core/theme';
 import { LoadingView } from '@/core/ui/loading_view';
 import { OfflineNotice } from '@/core/ui/offline_notice';
