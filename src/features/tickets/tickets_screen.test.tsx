@@ -16,7 +16,6 @@ import {
   cardDate,
   cardMetaLine,
   cardPreview,
-  statusChipLabel,
   type TicketFilter,
   TicketsScreen,
   toggleFilter,
@@ -163,15 +162,6 @@ describe('card texts', () => {
     ['nothing with neither', { latestReply: makeLatestReply({}) }, ''],
   ])('date shows %s', (_, fields, expected) => {
     expect(cardDate(makeTicket(fields))).toBe(expected);
-  });
-
-  it.each([
-    [true, '', 'Open'],
-    [false, '', 'Closed'],
-    [true, 'Awaiting parts', 'Awaiting parts'],
-    [false, 'Resolved', 'Resolved'],
-  ])('status chip of isOpen %s with label "%s" reads %s', (isOpen, statusLabel, expected) => {
-    expect(statusChipLabel(makeTicket({ isOpen, statusLabel }))).toBe(expected);
   });
 });
 

@@ -10,12 +10,7 @@ import { useProvider, useRegistry } from '@/core/registry';
 import { bodyFont, useAppTheme } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
 import { AppCard } from '@/core/ui/app_card';
-import {
-  chipLabelStyle,
-  chipStyle,
-  iconButtonTargetStyle,
-  useComponentStyles,
-} from '@/core/ui/component_styles';
+import { iconButtonTargetStyle, useComponentStyles } from '@/core/ui/component_styles';
 import { ErrorView } from '@/core/ui/error_view';
 import { LoadingView } from '@/core/ui/loading_view';
 import { oneLine, useNarrowLayout } from '@/core/ui/narrow_layout';
@@ -26,6 +21,7 @@ import { useReadableWidth } from '@/core/ui/wide_layout';
 import { type Ticket } from '@/models/ticket';
 
 import { ticketsProvider } from './ticket_repository';
+import { TicketStatusChip } from './ticket_status_chip';
 
 const CHIP_ANIMATION_MS = 160;
 const CARD_GAP = 11;
@@ -74,12 +70,6 @@ export function cardPreview(t: Ticket): string | undefined {
     return `${who}: ${r.snippet}`;
   }
   return t.descriptionText === '' ? undefined : t.descriptionText;
-}
-
-/** The chip's wording: the server's label when it sends one, else Open or Closed. */
-export function statusChipLabel(t: Ticket): string {
-  if (t.statusLabel !== '') return t.statusLabel;
-  return t.isOpen ? 'Open' : 'Closed';
 }
 
 /** The Tickets tab: the tenant's service requests, filtered on the device. */
@@ -249,20 +239,6 @@ function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }
   );
 }
 
-/** The ticket's status as a small pill: amber while open, green once closed. */
-export function TicketStatusChip({ ticket }: { ticket: Ticket }) {
-  const styles = useStyles();
-  const { foreground, background } = useAppTheme().statusColors[ticket.isOpen ? 'open' : 'closed'];
-  return (
-    <View style={[styles.statusChip, { backgroundColor: background }]}>
-      <View style={[styles.statusDot, { backgroundColor: foreground }]} />
-      <Text numberOfLines={1} style={[styles.statusLabel, { color: foreground }]}>
-        {statusChipLabel(ticket)}
-      </Text>
-    </View>
-  );
-}
-
 function FilterChip({
   label,
   selected,
@@ -381,16 +357,6 @@ const useStyles = themedStyles(({ roles, textStyles }) => ({
   meta: { ...bodyFont(500), flex: 1, fontSize: 11.5, color: roles.textSecondary },
   date: { ...bodyFont(500), fontSize: 10.5, color: roles.textMuted },
   preview: { ...bodyFont(400), fontSize: 12, color: roles.textSecondary },
-  statusChip: {
-    ...chipStyle,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 5,
-    flexShrink: 0,
-    maxWidth: 140,
-  },
-  statusDot: { width: 5, height: 5, borderRadius: 2.5 },
-  statusLabel: { ...chipLabelStyle, fontSize: 10.5, flexShrink: 1 },
   empty: { alignItems: 'center', paddingTop: 100, gap: 14 },
   emptyText: { ...textStyles.bodyMedium, color: roles.textSecondary, textAlign: 'center' },
   fab: { position: 'absolute', right: PAGE_PADDING, bottom: PAGE_PADDING },
