@@ -47,6 +47,7 @@ import { EditProfileScreen } from '@/features/profile/edit_profile_screen';
 import { MainShell } from '@/features/shell/main_shell';
 import { CreateTicketScreen } from '@/features/tickets/create_ticket_screen';
 import { TicketDetailScreen } from '@/features/tickets/ticket_detail_screen';
+import { useIsOnline } from '@/platform/network_status';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -273,6 +274,11 @@ function RootNavigation() {
   );
 }
 
+/** The offline notice over everything, following the device's connection. */
+function DeviceOfflineNotice({ children }: { children: ReactNode }) {
+  return <OfflineNotice online={useIsOnline()}>{children}</OfflineNotice>;
+}
+
 /** The app root: frame, theme, and the root stack with its addresses. */
 export function App() {
   const configProblem = useConfigProblem();
@@ -286,9 +292,9 @@ export function App() {
   return (
     <Frame>
       <SnackbarHost>
-        <OfflineNotice>
+        <DeviceOfflineNotice>
           <RootNavigation />
-        </OfflineNotice>
+        </DeviceOfflineNotice>
       </SnackbarHost>
     </Frame>
   );
