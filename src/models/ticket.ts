@@ -119,30 +119,22 @@ export interface TicketFields {
 
 /** A service request. Replies and attachments keep the server's order. */
 export class Ticket implements TicketFields {
-  readonly id: bigint;
-  readonly title: string;
-  readonly statusLabel: string;
-  readonly isOpen: boolean;
-  readonly isUnread: boolean;
-  readonly createdAt: Date | undefined;
-  readonly descriptionText: string;
-  readonly latestReply: LatestReply | undefined;
-  readonly dateRelative: string | undefined;
-  readonly sender: TicketSender | undefined;
+  // Set from the fields by the constructor.
+  readonly id!: bigint;
+  readonly title!: string;
+  readonly statusLabel!: string;
+  readonly isOpen!: boolean;
+  readonly isUnread!: boolean;
+  readonly createdAt!: Date | undefined;
+  readonly descriptionText!: string;
+  readonly latestReply!: LatestReply | undefined;
+  readonly dateRelative!: string | undefined;
+  readonly sender!: TicketSender | undefined;
   readonly attachments: readonly TicketAttachment[];
   readonly replies: readonly TicketReply[];
 
   constructor(fields: TicketFields) {
-    this.id = fields.id;
-    this.title = fields.title;
-    this.statusLabel = fields.statusLabel;
-    this.isOpen = fields.isOpen;
-    this.isUnread = fields.isUnread;
-    this.createdAt = fields.createdAt;
-    this.descriptionText = fields.descriptionText;
-    this.latestReply = fields.latestReply;
-    this.dateRelative = fields.dateRelative;
-    this.sender = fields.sender;
+    Object.assign(this, fields);
     this.attachments = Object.freeze([...fields.attachments]);
     this.replies = Object.freeze([...fields.replies]);
   }
