@@ -16,11 +16,11 @@ import { paperIcon } from '@/core/ui/paper_icon';
 import { ZoomableView } from '@/core/ui/zoomable_view';
 import { type TicketAttachment } from '@/models/ticket';
 
-// The image viewer is a black panel with white controls, whatever the page around it.
+// The image viewer is a black panel with white controls, whatever the page around it; an image
+// that does not load shows a dimmed white icon.
 const VIEWER_FILL = argb(0xff000000);
 const VIEWER_INK = argb(0xffffffff);
-/** The broken-image icon on a dark fill: white at 54%. */
-export const BROKEN_ICON_ON_DARK = argb(0x8affffff);
+const VIEWER_BROKEN_ICON = argb(0x8affffff);
 
 /**
  * An image from a URL as given: a plain request, no token or other headers. `broken` stands in
@@ -87,7 +87,7 @@ export function ImageViewer({
             }
             broken={
               <View style={[styles.viewerImage, styles.centre]} testID="viewer-broken-image">
-                <AppIcon name="image-broken-variant" size={48} color={BROKEN_ICON_ON_DARK} />
+                <AppIcon name="image-broken-variant" size={48} color={VIEWER_BROKEN_ICON} />
               </View>
             }
           />

@@ -8,7 +8,7 @@ import { themedStyles } from '@/core/ui/themed_styles';
 import { useReadableWidth } from '@/core/ui/wide_layout';
 import { type Ticket, type TicketAttachment, type TicketReply } from '@/models/ticket';
 
-import { BROKEN_ICON_ON_DARK, NetworkImage } from './image_viewer';
+import { NetworkImage } from './image_viewer';
 
 type BubbleColors = {
   fill: string;
@@ -23,7 +23,7 @@ type BubbleColors = {
 const OWN_BUBBLE: Omit<BubbleColors, 'fill'> = {
   text: argb(0xffeaf6f0),
   brokenFill: argb(0x1affffff),
-  brokenIcon: BROKEN_ICON_ON_DARK,
+  brokenIcon: argb(0x8affffff),
   chipFill: argb(0x21ffffff),
   chipInk: argb(0xffeaf6f0),
 };

@@ -24,7 +24,7 @@ import { UploadProgressBar } from '@/core/ui/upload_progress_bar';
 import { useReadableWidth } from '@/core/ui/wide_layout';
 import { useWrite } from '@/core/write';
 import { type PickedFile } from '@/models/picked_file';
-import { imageDataUri } from '@/platform/local_image';
+import { localImageUri } from '@/platform/local_image';
 import { pickersProvider } from '@/platform/pickers';
 
 import { MAX_ATTACHMENTS, useAttachmentPicker } from './attachment_field';
@@ -194,7 +194,8 @@ export function ReplyComposer({ ticketId }: { ticketId: bigint }) {
 function StagedThumb({ file, onRemove }: { file: PickedFile; onRemove: () => void }) {
   const styles = useStyles();
   // Only photos have a thumbnail to show.
-  const uri = useLocalImageUri(isStagedImage(file.path) ? file : undefined);
+  const image = isStagedImage(file.path);
+  const uri = useMemo(() => (image ? localImageUri(file) : undefined), [image, file]);
   const name = lastPathPiece(file.path);
   const { roles } = useAppTheme();
   return (
@@ -225,20 +226,6 @@ function StagedThumb({ file, onRemove }: { file: PickedFile; onRemove: () => voi
       </Pressable>
     </View>
   );
-}
-
-/**
- * Where a staged photo is shown from: its file URI, or, when the picker handed its bytes over
- * (always in the browser, where the path is only the file's name), a data: URI of those bytes.
- */
-function useLocalImageUri(file: PickedFile | undefined): string | undefined {
-  const bytes = file?.bytes;
-  const type = file?.mimeType ?? 'image/jpeg';
-  const dataUri = useMemo(
-    () => (bytes !== undefined ? imageDataUri(bytes, type) : undefined),
-    [bytes, type],
-  );
-  return dataUri ?? file?.path;
 }
 
 const useStyles = themedStyles(({ roles }) => ({

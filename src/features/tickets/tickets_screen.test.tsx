@@ -4,13 +4,17 @@ import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native'
 
 import { TypeFailure } from '@/core/json';
 import { type RootStackParamList, useAppNavigation } from '@/core/navigation';
-import { answerPageResult } from '@/core/page_result';
 import { override } from '@/core/registry';
 import { bodyFont } from '@/core/theme';
+import { useWrite } from '@/core/write';
 import { type Ticket } from '@/models/ticket';
 import { type RenderOptions, renderWithProviders } from '@/test/render_with_providers';
 
-import { ticketsRepositoryProvider, type TicketsRepository } from './ticket_repository';
+import {
+  createTicketWrite,
+  ticketsRepositoryProvider,
+  type TicketsRepository,
+} from './ticket_repository';
 import { deferred, makeLatestReply, makeTicket } from './ticket_test_fixtures';
 import {
   cardDate,
@@ -33,7 +37,7 @@ function fakeRepository(...answers: (Ticket[] | Error | Fetch)[]) {
     if (answer instanceof Error) throw answer;
     return answer;
   });
-  return { fetchTickets, fetchTicket: jest.fn() };
+  return { fetchTickets, fetchTicket: jest.fn(), createTicket: jest.fn(async () => makeTicket()) };
 }
 
 function renderScreen(
@@ -314,18 +318,19 @@ describe('TicketsScreen', () => {
     expect(repository.fetchTickets).toHaveBeenCalledTimes(2);
   });
 
+  /** The new-request form in small: its write, then it closes. */
   function FakeForm() {
     const navigation = useAppNavigation();
-    const { params } = useRoute<RouteProp<RootStackParamList, 'CreateTicket'>>();
+    const send = useWrite(createTicketWrite, {
+      onSuccess: () => navigation.goBack(),
+      closesOnSuccess: true,
+    });
     return (
       <View>
         <Text>New request form</Text>
         <Pressable
           accessibilityRole="button"
-          onPress={() => {
-            answerPageResult(params?.resultId, true);
-            navigation.goBack();
-          }}
+          onPress={() => send.start({ subject: 'Tap', description: 'Drips', files: [] })}
         >
           <Text>Submit</Text>
         </Pressable>

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiErrorMessage } from '@/core/api_client';
 import { useAppNavigation, usePagesOverTab } from '@/core/navigation';
-import { adoptForResult, adoptPage, openForResult, openPage } from '@/core/page_result';
+import { adoptPage, openPage } from '@/core/page_result';
 import { useProvider, useRegistry } from '@/core/registry';
 import { bodyFont, useAppTheme } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
@@ -90,24 +90,16 @@ export function TicketsScreen() {
     );
   };
 
-  const createTicket = () => {
-    void openForResult<boolean>(navigation, 'CreateTicket').then((created) => {
-      if (created === true) registry.invalidate(ticketsProvider);
-    });
-  };
+  // The new-request form's own write reloads the list once a ticket is created.
+  const createTicket = () => navigation.navigate('CreateTicket');
 
-  // A conversation or form over this tab that came from its address (a reload, a link, the
-  // browser's Forward) has no opener: this tab takes that part, as if it had been tapped here.
+  // A conversation over this tab that came from its address (a reload, a link, the browser's
+  // Forward) has no opener: this tab takes that part, as if it had been tapped here.
   usePagesOverTab('tickets', (route) => {
-    if (route.name === 'TicketDetail') {
-      void adoptPage(navigation, route).then((left) => {
-        if (left) registry.invalidate(ticketsProvider);
-      });
-    } else if (route.name === 'CreateTicket') {
-      void adoptForResult<boolean>(navigation, route)?.then((created) => {
-        if (created === true) registry.invalidate(ticketsProvider);
-      });
-    }
+    if (route.name !== 'TicketDetail') return;
+    void adoptPage(navigation, route).then((left) => {
+      if (left) registry.invalidate(ticketsProvider);
+    });
   });
 
   let body;
