@@ -5,7 +5,7 @@
 // keeps the HTML reports in dist-bench/lighthouse/. Run alone with `npm run bench:lighthouse`
 // (it builds the app unless BENCH_SKIP_BUILD=1 finds one) or as part of `npm run bench`.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -156,7 +156,8 @@ async function goDark(page: Page) {
 }
 
 async function runFlow(browser: Browser, url: string, preset: Preset): Promise<FlowResult> {
-  const { startFlow, desktopConfig } = await import('lighthouse');
+  // Lighthouse is an ES module only.
+  const { desktopConfig, generateReport, startFlow } = await import('lighthouse');
   const context = await browser.createBrowserContext();
   try {
     const page = await context.newPage();
@@ -188,7 +189,6 @@ async function runFlow(browser: Browser, url: string, preset: Preset): Promise<F
       await flow.snapshot({ name: STEP.homeDark });
     }
     const result = await flow.createFlowResult();
-    const { generateReport } = await import('lighthouse');
     writeFileSync(join(LIGHTHOUSE_OUT, `flow-${preset}.html`), generateReport(result, 'html'));
     writeFileSync(join(LIGHTHOUSE_OUT, `flow-${preset}.json`), JSON.stringify(result));
     return result;
@@ -255,6 +255,8 @@ export interface LighthouseRow {
   /** a category, or a metric of the step */
   readonly figure: string;
   readonly value: string;
+  /** audits passed, as the flow report shows a timespan's or a snapshot's categories */
+  readonly passed: string;
   readonly goal: string;
   /** '' where the figure has no goal */
   readonly met: 'yes' | 'no' | 'yes, but the palette pairs' | '';
@@ -276,22 +278,27 @@ const PALETTE_AUDIT = 'color-contrast';
  * A category's score out of 100, or, where none of its scored audits carries weight (the
  * performance of a snapshot), how many of them passed, as Lighthouse's flow report shows it.
  */
-export function categoryValue(lhr: Result, id: string): { text: string; points?: number } {
+export function categoryValue(
+  lhr: Result,
+  id: string,
+): { text: string; points?: number; passed: string } {
   const category = lhr.categories[id];
   const scored = category.auditRefs.filter((r) => {
     const mode = lhr.audits[r.id]?.scoreDisplayMode;
     return r.group !== 'hidden' && !['manual', 'notApplicable', 'informative'].includes(mode ?? '');
   });
+  const passed = `${
+    scored.filter((r) => {
+      const audit = lhr.audits[r.id];
+      if (audit?.score === null || audit?.score === undefined) return false;
+      return audit.scoreDisplayMode === 'binary' ? audit.score === 1 : audit.score >= 0.9;
+    }).length
+  }/${scored.length}`;
   if (category.score !== null && scored.some((r) => r.weight > 0)) {
     const points = Math.round(category.score * 100);
-    return { text: String(points), points };
+    return { text: String(points), points, passed };
   }
-  const passed = scored.filter((r) => {
-    const audit = lhr.audits[r.id];
-    if (audit?.score === null || audit?.score === undefined) return false;
-    return audit.scoreDisplayMode === 'binary' ? audit.score === 1 : audit.score >= 0.9;
-  });
-  return { text: `${passed.length}/${scored.length} audits passed` };
+  return { text: `${passed} audits passed`, passed };
 }
 
 // Lighthouse names a task by its script's address, or by a word where it has none.
@@ -327,6 +334,7 @@ export function describe(results: Record<Preset, FlowResult>): Omit<LighthouseFi
           preset,
           figure: id,
           value: value.text,
+          passed: lhr.gatherMode === 'navigation' ? '' : value.passed,
           goal: target === undefined ? 'no goal' : `goal ≥ ${target}`,
           met,
         });
@@ -350,6 +358,7 @@ export function describe(results: Record<Preset, FlowResult>): Omit<LighthouseFi
           step: step.name,
           preset,
           figure: 'total blocking time',
+          passed: '',
           value: tbt === undefined ? '—' : `${Math.round(tbt)} ms`,
           goal: `goal ≤ ${SIGN_IN_TBT_GOAL_MS} ms`,
           met: tbt === undefined ? 'no' : tbt <= SIGN_IN_TBT_GOAL_MS ? 'yes' : 'no',
@@ -396,7 +405,6 @@ export async function lighthouseFlows(distDir: string): Promise<LighthouseFigure
 }
 
 async function main() {
-  const { existsSync } = await import('node:fs');
   if (process.env.BENCH_SKIP_BUILD === '1' && existsSync(join(DIST.app, 'index.html'))) {
     process.stderr.write('· reusing the app build in dist-bench/app (BENCH_SKIP_BUILD=1)\n');
   } else {

@@ -479,8 +479,8 @@ async function lighthouseSection() {
   print();
   print(
     table(
-      ['step', 'preset', 'figure', 'value', 'goal', 'met'],
-      figures.rows.map((r) => [r.step, r.preset, r.figure, r.value, r.goal, r.met]),
+      ['step', 'preset', 'figure', 'value', 'audits passed', 'goal', 'met'],
+      figures.rows.map((r) => [r.step, r.preset, r.figure, r.value, r.passed, r.goal, r.met]),
     ),
   );
   print();
