@@ -126,7 +126,7 @@ async function waitFor(page: Page, condition: Parameters<typeof conditionScript>
   await page.waitForFunction(conditionScript(condition), { polling: 100, timeout: WAIT_MS });
 }
 
-async function signIn(page: Page) {
+async function fillSignIn(page: Page) {
   await page.locator('::-p-aria([name="Email"][role="textbox"])').fill(DEMO_EMAIL);
   await page.locator('::-p-aria([name="Password"][role="textbox"])').fill(BENCH_PASSWORD);
 }
@@ -169,7 +169,7 @@ async function runFlow(browser: Browser, url: string, preset: Preset): Promise<F
     await flow.navigate(`${url}/`, { name: STEP.signInPage });
     if (preset === 'mobile') {
       await waitFor(page, 'signIn');
-      await signIn(page);
+      await fillSignIn(page);
       await flow.startTimespan({ name: STEP.signIn });
       await page.locator('::-p-aria([name="Sign in"][role="button"])').click();
       await waitFor(page, 'home');
