@@ -2,39 +2,9 @@ import { type Browser, type BrowserContext, chromium, type Page } from '@playwri
 
 import { findChromium } from '../e2e/chromium';
 
-// The page-side half of every measurement, run before the app's own script. Times are the
-// page's clock (performance.now(), zero at navigation start), so Playwright's own latency
-// never enters a figure.
-//
-// A condition is checked once per animation frame from the moment it is armed; the time
-// recorded is when the main thread is free again after the frame that first satisfied it,
-// i.e. the thing has been painted and the page can take input.
-//
-// Written as plain JavaScript text: functions handed to page.evaluate are serialized with
-// whatever helpers the TypeScript loader wrapped them in.
-const PROBE = String.raw`
-(() => {
-  // Room for every request of a run: the default buffer stops at 250 entries.
-  performance.setResourceTimingBufferSize(5000);
-  const presses = [];
-  const longTasks = [];
-  try {
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  } catch (error) {
-    // no long task timing in this browser: the figures stay empty
-  }
-  const seen = {};
-  const waiters = {};
-  const record = (name, value) => {
-    seen[name] = value;
-    for (const resolve of waiters[name] || []) resolve(value);
-    delete waiters[name];
-  };
-  const armed = new Map();
-  let looping = false;
-
+// What a tenant sees, as conditions on the document: helpers, then `conditions` by name. Shared
+// by the probe below and by the Lighthouse flow (`conditionHolds`).
+const PAGE_CONDITIONS = String.raw`
   const nameOf = (el) => (el.getAttribute('aria-label') || el.textContent || '').trim();
   const shown = (el) => {
     if (!el.isConnected || !el.checkVisibility({ visibilityProperty: true })) return false;
@@ -88,8 +58,54 @@ const PROBE = String.raw`
       named('tab', 'Tickets').some((el) => shown(el) && el.getAttribute('aria-selected') === 'true'),
     ticketsRendered: () => ticketCards().length > 0,
     ticketsShown: () => ticketCards().some((el) => shown(el) && inView(el)),
+    // A ticket's conversation open, its reply box shown.
+    conversation: () =>
+      [...document.querySelectorAll('[aria-label="Write a reply…"]')].some(shown),
   };
+`;
 
+/** A script for the page that tells whether the condition holds now (no probe needed). */
+export function conditionScript(name: Condition): string {
+  return `(() => { ${PAGE_CONDITIONS}; return conditions[${JSON.stringify(name)}](); })()`;
+}
+
+/** A script for the page that returns the first ticket card shown on the Tickets tab. */
+export const FIRST_SHOWN_TICKET_CARD = `(() => { ${PAGE_CONDITIONS}; return ticketCards().find(shown) ?? null; })()`;
+
+// The page-side half of every measurement, run before the app's own script. Times are the
+// page's clock (performance.now(), zero at navigation start), so Playwright's own latency
+// never enters a figure.
+//
+// A condition is checked once per animation frame from the moment it is armed; the time
+// recorded is when the main thread is free again after the frame that first satisfied it,
+// i.e. the thing has been painted and the page can take input.
+//
+// Written as plain JavaScript text: functions handed to page.evaluate are serialized with
+// whatever helpers the TypeScript loader wrapped them in.
+const PROBE = String.raw`
+(() => {
+  // Room for every request of a run: the default buffer stops at 250 entries.
+  performance.setResourceTimingBufferSize(5000);
+  const presses = [];
+  const longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (error) {
+    // no long task timing in this browser: the figures stay empty
+  }
+  const seen = {};
+  const waiters = {};
+  const record = (name, value) => {
+    seen[name] = value;
+    for (const resolve of waiters[name] || []) resolve(value);
+    delete waiters[name];
+  };
+  const armed = new Map();
+  let looping = false;
+
+  ${PAGE_CONDITIONS}
   const afterPaint = (name) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => record(name, performance.now());
@@ -186,7 +202,7 @@ const PROBE = String.raw`
 `;
 
 export type Condition =
-  'signIn' | 'shell' | 'home' | 'ticketsTab' | 'ticketsRendered' | 'ticketsShown';
+  'signIn' | 'shell' | 'home' | 'ticketsTab' | 'ticketsRendered' | 'ticketsShown' | 'conversation';
 
 export const VIEWPORT = { width: 390, height: 844 };
 const WAIT_MS = 30_000;
@@ -371,20 +387,29 @@ export interface LoadFigures {
   readonly scriptsLoaded: number;
   /** bytes of the bodies fetched by the page so far, by resource type */
   readonly bytes: Record<string, number>;
+  /**
+   * bytes of the scripts the page asked for until `until` (as sent), however they were loaded:
+   * a chunk split off the start-up bundle counts here only if the page fetched it by then
+   */
+  readonly scriptBytesBeforeReady: number;
 }
 
-export async function loadFigures(page: Page): Promise<LoadFigures> {
+/** What the page has fetched so far, from its resource timing; `until` is a page time. */
+export async function loadFigures(page: Page, until: number): Promise<LoadFigures> {
   return (await page.evaluate(`(() => {
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     const bytes = {};
     let scriptsLoaded = 0;
+    let scriptBytesBeforeReady = 0;
     for (const e of performance.getEntriesByType('resource')) {
       if (e.initiatorType === 'script') scriptsLoaded = Math.max(scriptsLoaded, e.responseEnd);
+      const isScript = e.initiatorType === 'script' || /\\.m?js$/.test(new URL(e.name).pathname);
+      if (isScript && e.startTime <= ${until}) scriptBytesBeforeReady += e.encodedBodySize;
       const kind = e.initiatorType === 'css' && /\.(ttf|otf|woff2?)$/.test(e.name) ? 'font' : e.initiatorType;
       bytes[kind] = (bytes[kind] || 0) + e.encodedBodySize;
     }
     const nav = performance.getEntriesByType('navigation')[0];
     bytes.document = nav ? nav.encodedBodySize : 0;
-    return { firstPaint: paint ? paint.startTime : NaN, scriptsLoaded, bytes };
+    return { firstPaint: paint ? paint.startTime : NaN, scriptsLoaded, bytes, scriptBytesBeforeReady };
   })()`)) as LoadFigures;
 }

@@ -12,27 +12,51 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { bundleDir, bundleFiles, cleanSourceName } from './size';
+
 export const REPO_ROOT = resolve(__dirname, '..');
 export const BENCH_OUT = join(REPO_ROOT, 'dist-bench');
 
-/** What the bench builds: the app, and two floors from the same node_modules. */
-export type Build = 'app' | 'strict' | 'stack';
-export const BUILDS: readonly Build[] = ['app', 'strict', 'stack'];
+/**
+ * What the bench builds from the same node_modules: the app; the strict floor with the project's
+ * Metro and Babel settings (the goals' baseline); the same floor as it used to be exported,
+ * without the project's Metro configuration (so with paper's whole icon set), kept for
+ * comparison with earlier figures; and the stack floor.
+ */
+export type Build = 'app' | 'strict' | 'oldStrict' | 'stack';
+export type Floor = Exclude<Build, 'app'>;
+export const BUILDS: readonly Build[] = ['app', 'strict', 'oldStrict', 'stack'];
 
 /** Where each build's web export goes. */
 export const DIST: Record<Build, string> = {
   app: join(BENCH_OUT, 'app'),
   strict: join(BENCH_OUT, 'floor-strict'),
+  oldStrict: join(BENCH_OUT, 'floor-strict-old'),
   stack: join(BENCH_OUT, 'floor-stack'),
 };
 
-const FLOOR_ENTRY: Record<Exclude<Build, 'app'>, string> = {
+/** How the tables name each build. */
+export const LABEL: Record<Build, string> = {
+  app: 'app',
+  strict: 'new floor',
+  oldStrict: 'old floor',
+  stack: 'stack floor',
+};
+
+const FLOOR_ENTRY: Record<Floor, string> = {
   strict: 'bench/floor/strict.tsx',
+  oldStrict: 'bench/floor/strict.tsx',
   stack: 'bench/floor/stack.tsx',
 };
 
-// What Metro and Babel read of the project besides the sources.
-const PROJECT_FILES = ['app.json', 'babel.config.js', 'tsconfig.json'];
+// What Metro and Babel read of the project besides the sources: the app's build settings, and
+// what metro.config.js itself loads or redirects to (its helper in scripts/, the icon set in
+// src/ that stands in for paper's, and the font files that set requires from assets/). Only
+// what a floor imports reaches its bundle.
+const PROJECT_FILES = ['app.json', 'babel.config.js', 'tsconfig.json', 'metro.config.js'];
+const PROJECT_FOLDERS = ['scripts', 'src', 'assets'];
+// The old floor's export: without the project's Metro configuration.
+const OLD_PROJECT_FILES = ['app.json', 'babel.config.js', 'tsconfig.json'];
 
 const BUILD_TIMEOUT_MS = 5 * 60_000;
 
@@ -88,12 +112,15 @@ export function exportWeb(projectDir: string, outDir: string): Promise<number> {
  * folder: expo refuses an --output-dir whose path is a prefix of the project's, and compares the
  * paths as text.
  */
-function prepareFloorProject(floor: Exclude<Build, 'app'>): string {
+function prepareFloorProject(floor: Floor): string {
   const project = join(BENCH_OUT, `scratch-${floor}`);
   rmSync(project, { recursive: true, force: true });
   mkdirSync(join(project, 'bench'), { recursive: true });
-  for (const file of PROJECT_FILES) {
-    if (existsSync(join(REPO_ROOT, file))) cpSync(join(REPO_ROOT, file), join(project, file));
+  const copied = floor === 'oldStrict' ? OLD_PROJECT_FILES : [...PROJECT_FILES, ...PROJECT_FOLDERS];
+  for (const file of copied) {
+    if (existsSync(join(REPO_ROOT, file))) {
+      cpSync(join(REPO_ROOT, file), join(project, file), { recursive: true });
+    }
   }
   cpSync(join(REPO_ROOT, 'bench', 'floor'), join(project, 'bench', 'floor'), { recursive: true });
   const pkg = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as Record<
@@ -126,7 +153,38 @@ export async function buildAll(): Promise<Record<Build, number>> {
       rmSync(project, { recursive: true, force: true });
     }
   }
+  checkIconRedirect();
   return times;
+}
+
+// The glyph map of paper's own icon family, which the project's Metro configuration keeps out.
+const PAPER_GLYPH_MAP = /glyphmaps\/MaterialCommunityIcons\.json$/;
+
+/** The source files a web export's source maps list, as paths from its project folder. */
+export function bundledSources(distDir: string): string[] {
+  return bundleFiles(distDir).flatMap((file) => {
+    const map = JSON.parse(readFileSync(join(bundleDir(distDir), `${file}.map`), 'utf8')) as {
+      sources: string[];
+    };
+    return map.sources.map(cleanSourceName);
+  });
+}
+
+/**
+ * The builds made with the project's Metro configuration must not carry paper's glyph map: if
+ * one does, its redirect did not apply (a file it needs was missing from the floor's folder) and
+ * that floor would again hold what the app leaves out. Only the old floor may carry it.
+ */
+export function checkIconRedirect(): void {
+  for (const build of BUILDS) {
+    if (build === 'oldStrict') continue;
+    if (bundledSources(DIST[build]).some((s) => PAPER_GLYPH_MAP.test(s))) {
+      throw new Error(
+        `the ${LABEL[build]} holds paper's icon glyph map: it was not built with the ` +
+          "project's Metro configuration",
+      );
+    }
+  }
 }
 
 export function hasBuilds(): boolean {

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 
 import { launchBrowser, peakInFlight, setCpuSlowdown } from './browser';
-import { BENCH_OUT, type Build, buildAll, DIST, hasBuilds } from './build';
+import { BENCH_OUT, type Build, buildAll, DIST, type Floor, hasBuilds, LABEL } from './build';
 import {
   API_DELAY_MS,
   delayEveryApiAnswer,
@@ -24,11 +24,12 @@ import {
   startupRun,
   type StartupRun,
 } from './scenarios';
+import { lighthouseFlows } from './lighthouse';
 import { startDemoServer, type DemoServer } from './server';
 import { measureBundle, moduleSizes, packageOf, type ModuleSize } from './size';
 import { kb, mb, median, ms, ratio, spread, summarize, table } from './stats';
 
-const SECTIONS = ['size', 'startup', 'signin', 'scale'] as const;
+const SECTIONS = ['size', 'startup', 'signin', 'scale', 'lighthouse'] as const;
 type Section = (typeof SECTIONS)[number];
 
 function wholeNumber(name: string, raw: string | undefined, fallback: number): number {
@@ -56,15 +57,22 @@ const ONLY = new Set<Section>(
     .filter((s): s is Section => (SECTIONS as readonly string[]).includes(s)),
 );
 
-/** The goals of the performance work: each figure is a ratio to a baseline of the same run. */
+/**
+ * The goals of the performance work: each figure is a ratio to a baseline of the same run. The
+ * floor goals are set against the new floor; the old floor's ratios are printed beside them.
+ */
 const GOALS = {
-  size: 1.3,
+  size: 1.45,
   signInUsable: 1.3,
+  scriptBeforeSignIn: 1.3,
   bytesBeforeSignIn: 1.5,
   home: 1.15,
   listToCards: 1.2,
   listHeap: 1.3,
 } as const;
+
+/** The floors the start-up goals are set against: the new one first, then the old one. */
+const GOAL_FLOORS = ['strict', 'oldStrict'] as const satisfies readonly Floor[];
 
 const out: string[] = [];
 const summary: string[] = [];
@@ -103,37 +111,64 @@ const slowdownResults = (slowdown: number) =>
   ((results.slowdowns as Record<string, Record<string, unknown>>)[slowdown] ??= {});
 
 function sizeSection() {
-  const app = measureBundle(DIST.app);
-  const strict = measureBundle(DIST.strict);
-  const stack = measureBundle(DIST.stack);
-  const appModules = moduleSizes(DIST.app);
-  const strictModules = moduleSizes(DIST.strict);
-  const stackModules = moduleSizes(DIST.stack);
+  const builds = ['app', 'strict', 'oldStrict', 'stack'] as const satisfies readonly Build[];
+  const sizes = Object.fromEntries(builds.map((b) => [b, measureBundle(DIST[b])])) as Record<
+    (typeof builds)[number],
+    ReturnType<typeof measureBundle>
+  >;
+  const modules = Object.fromEntries(builds.map((b) => [b, moduleSizes(DIST[b])])) as Record<
+    (typeof builds)[number],
+    ReturnType<typeof moduleSizes>
+  >;
+  const app = sizes.app;
+  const appModules = modules.app;
+  const strictModules = modules.strict;
   const inFloor = new Set(strictModules.modules.map((m) => m.module));
-  results.size = { app, strict, stack, appModules: appModules.modules.slice(0, 50) };
-  goal('bundle gzip ÷ strict floor', app.gzip / strict.gzip, GOALS.size);
+  results.size = { ...sizes, appModules: appModules.modules.slice(0, 50) };
+  for (const floor of GOAL_FLOORS) {
+    goal(
+      `whole app (every script) gzip ÷ ${LABEL[floor]}`,
+      app.gzip / sizes[floor].gzip,
+      GOALS.size,
+    );
+  }
 
-  print('## Size: the web bundle');
+  print('## Size: the web build, every script');
   print();
   print(
     table(
-      ['bundle', 'JS raw', 'JS gzip', 'modules'],
+      ['bundle', 'scripts', 'JS raw', 'JS gzip', 'modules'],
       [
-        ['app', kb(app.raw), kb(app.gzip), String(appModules.modules.length)],
-        ['strict floor', kb(strict.raw), kb(strict.gzip), String(strictModules.modules.length)],
-        ['stack floor', kb(stack.raw), kb(stack.gzip), String(stackModules.modules.length)],
-        ['app ÷ strict floor', ratio(app.raw, strict.raw), ratio(app.gzip, strict.gzip), ''],
-        ['app ÷ stack floor', ratio(app.raw, stack.raw), ratio(app.gzip, stack.gzip), ''],
-        ['app − strict floor', kb(app.raw - strict.raw), kb(app.gzip - strict.gzip), ''],
+        ...builds.map((b) => [
+          LABEL[b],
+          String(sizes[b].files.length),
+          kb(sizes[b].raw),
+          kb(sizes[b].gzip),
+          String(modules[b].modules.length),
+        ]),
+        ...(['strict', 'oldStrict', 'stack'] as const).map((floor) => [
+          `app ÷ ${LABEL[floor]}`,
+          '',
+          ratio(app.raw, sizes[floor].raw),
+          ratio(app.gzip, sizes[floor].gzip),
+          '',
+        ]),
+        [
+          `app − ${LABEL.strict}`,
+          '',
+          kb(app.raw - sizes.strict.raw),
+          kb(app.gzip - sizes.strict.gzip),
+          '',
+        ],
       ],
     ),
   );
   print();
-  print('Ten largest modules of the app bundle (minified bytes, from the source map):');
+  print('Ten largest modules of the app (minified bytes, from the source maps):');
   print();
   print(
     table(
-      ['#', 'module', 'bytes', 'share', 'in strict floor'],
+      ['#', 'module', 'bytes', 'share', 'in new floor'],
       appModules.modules
         .slice(0, 10)
         .map((m: ModuleSize, i) => [
@@ -158,11 +193,11 @@ function sizeSection() {
     .map(([name, bytes]) => ({ name, bytes, floor: floorPackages.get(name) ?? 0 }))
     .sort((a, b) => b.bytes - b.floor - (a.bytes - a.floor))
     .slice(0, 10);
-  print('What the app adds over the strict floor, by package (minified bytes):');
+  print('What the app adds over the new floor, by package (minified bytes):');
   print();
   print(
     table(
-      ['package', 'app', 'strict floor', 'added'],
+      ['package', 'app', 'new floor', 'added'],
       added.map((p) => [p.name, kb(p.bytes), kb(p.floor), kb(p.bytes - p.floor)]),
     ),
   );
@@ -172,6 +207,7 @@ function sizeSection() {
 interface Servers {
   readonly app: DemoServer;
   readonly strict: DemoServer;
+  readonly oldStrict: DemoServer;
   readonly stack: DemoServer;
   /** one server per ticket count of the scale runs, each seeded once */
   readonly scales: readonly { count: number; server: DemoServer }[];
@@ -202,12 +238,12 @@ async function interleaved<K, T>(
 const totalBytes = (r: StartupRun) => Object.values(r.bytes).reduce((sum, n) => sum + n, 0);
 
 async function startupSection(browser: Browser, servers: Servers, slowdown: number) {
-  log(`start-up, ${cpuLabel(slowdown)}: the app and both floors, interleaved`);
+  log(`start-up, ${cpuLabel(slowdown)}: the app and the three floors, interleaved`);
   const load = new LoadLog();
-  const builds: Build[] = ['app', 'strict', 'stack'];
+  const builds = ['app', 'strict', 'oldStrict', 'stack'] as const satisfies readonly Build[];
   const runs = await interleaved(builds, load, (build) => startupRun(browser, servers[build].url));
-  const [app, strict, stack] = builds.map((b) => runs.get(b)!);
-  slowdownResults(slowdown).startup = { app, strict, stack };
+  const of = (build: (typeof builds)[number]) => runs.get(build)!;
+  slowdownResults(slowdown).startup = Object.fromEntries(builds.map((b) => [b, of(b)]));
   const rows: [string, (r: StartupRun) => number, (n: number) => string][] = [
     ['"Sign in" button usable', (r) => r.ready, ms],
     ['first contentful paint', (r) => r.firstPaint, ms],
@@ -216,37 +252,44 @@ async function startupSection(browser: Browser, servers: Servers, slowdown: numb
     ['longest task', (r) => r.blocked.longest, ms],
     ['JS heap on that screen', (r) => r.heap, mb],
     ['DOM nodes', (r) => r.nodes, String],
+    ['script bytes fetched until "Sign in" was usable', (r) => r.scriptBytesBeforeReady, kb],
     ['script bytes fetched', (r) => r.bytes.script ?? 0, kb],
     ['font bytes fetched', (r) => r.bytes.font ?? 0, kb],
     ['all bytes fetched', totalBytes, kb],
   ];
   const m = (list: readonly StartupRun[], pick: (r: StartupRun) => number) =>
     median(list.map(pick));
-  goal(
-    `"Sign in" usable ÷ strict floor, ${cpuLabel(slowdown)}`,
-    m(app, (r) => r.ready) / m(strict, (r) => r.ready),
-    GOALS.signInUsable,
-  );
-  goal(
-    `all bytes before the sign-in screen ÷ strict floor, ${cpuLabel(slowdown)}`,
-    m(app, totalBytes) / m(strict, totalBytes),
-    GOALS.bytesBeforeSignIn,
-  );
+  const floorGoals: [string, (r: StartupRun) => number, number][] = [
+    [
+      'script bytes before the sign-in screen',
+      (r) => r.scriptBytesBeforeReady,
+      GOALS.scriptBeforeSignIn,
+    ],
+    ['all bytes before the sign-in screen', totalBytes, GOALS.bytesBeforeSignIn],
+    ['"Sign in" usable', (r) => r.ready, GOALS.signInUsable],
+  ];
+  for (const [figure, pick, target] of floorGoals) {
+    for (const floor of GOAL_FLOORS) {
+      goal(
+        `${figure} ÷ ${LABEL[floor]}, ${cpuLabel(slowdown)}`,
+        m(of('app'), pick) / m(of(floor), pick),
+        target,
+      );
+    }
+  }
 
+  const floors = ['strict', 'oldStrict', 'stack'] as const;
   print(`### Start-up: navigation to a usable "Sign in" button, ${cpuLabel(slowdown)}`);
   print();
   print(
     table(
-      ['figure', 'app', 'strict floor', 'stack floor', 'app ÷ strict', 'app ÷ stack'],
+      ['figure', ...builds.map((b) => LABEL[b]), ...floors.map((f) => `app ÷ ${LABEL[f]}`)],
       rows.map(([name, pick, unit]) => {
-        const [a, s, k] = [app, strict, stack].map((list) => summarize(list.map(pick)));
+        const s = builds.map((b) => summarize(of(b).map(pick)));
         return [
           name,
-          spread(a, unit),
-          spread(s, unit),
-          spread(k, unit),
-          ratio(a.median, s.median),
-          ratio(a.median, k.median),
+          ...s.map((x) => spread(x, unit)),
+          ...s.slice(1).map((x) => ratio(s[0].median, x.median)),
         ];
       }),
     ),
@@ -254,7 +297,7 @@ async function startupSection(browser: Browser, servers: Servers, slowdown: numb
   print();
   print(`Load average (1 min) over these runs: ${load.text()}.`);
   print();
-  return { strict, stack };
+  return { strict: of('strict'), oldStrict: of('oldStrict'), stack: of('stack') };
 }
 
 async function signInSection(
@@ -324,9 +367,11 @@ async function signInSection(
   print();
   if (floors !== undefined) {
     const shellHeap = median(runs.map((r) => r.heap));
+    const heapOf = (runs: readonly StartupRun[]) => median(runs.map((r) => r.heap));
     print(
-      `Shell heap ÷ strict floor's heap: ${ratio(shellHeap, median(floors.strict.map((r) => r.heap)))}; ` +
-        `÷ stack floor's: ${ratio(shellHeap, median(floors.stack.map((r) => r.heap)))}.`,
+      `Shell heap ÷ new floor's heap: ${ratio(shellHeap, heapOf(floors.strict))}; ` +
+        `÷ old floor's: ${ratio(shellHeap, heapOf(floors.oldStrict))}; ` +
+        `÷ stack floor's: ${ratio(shellHeap, heapOf(floors.stack))}.`,
     );
     print();
   }
@@ -425,6 +470,30 @@ async function scaleSection(browser: Browser, servers: Servers, slowdown: number
   print();
 }
 
+async function lighthouseSection() {
+  log('Lighthouse: the user flow with the mobile and the desktop presets');
+  const figures = await lighthouseFlows(DIST.app);
+  results.lighthouse = figures;
+  summary.push(...figures.lines);
+  print('## Lighthouse user flow');
+  print();
+  print(
+    table(
+      ['step', 'preset', 'figure', 'value', 'audits passed', 'goal', 'met'],
+      figures.rows.map((r) => [r.step, r.preset, r.figure, r.value, r.passed, r.goal, r.met]),
+    ),
+  );
+  print();
+  if (figures.notes.length > 0) {
+    print("What holds the missed goals back (category points lost, Lighthouse's value):");
+    print();
+    for (const note of figures.notes) print(`- ${note.trim()}`);
+    print();
+  }
+  print(`The two flows took ${figures.seconds} s; the reports are in dist-bench/lighthouse/.`);
+  print();
+}
+
 async function startServers(): Promise<Servers> {
   const started: DemoServer[] = [];
   const start = async (dir: string) => {
@@ -435,6 +504,7 @@ async function startServers(): Promise<Servers> {
   try {
     const app = await start(DIST.app);
     const strict = await start(DIST.strict);
+    const oldStrict = await start(DIST.oldStrict);
     const stack = await start(DIST.stack);
     const scales = [];
     if (ONLY.has('scale')) {
@@ -444,7 +514,7 @@ async function startServers(): Promise<Servers> {
         scales.push({ count, server });
       }
     }
-    return { app, strict, stack, scales };
+    return { app, strict, oldStrict, stack, scales };
   } catch (error) {
     await Promise.all(started.map((s) => s.close()));
     throw error;
@@ -453,9 +523,13 @@ async function startServers(): Promise<Servers> {
 
 async function closeServers(servers: Servers) {
   await Promise.all(
-    [servers.app, servers.strict, servers.stack, ...servers.scales.map((s) => s.server)].map((s) =>
-      s.close(),
-    ),
+    [
+      servers.app,
+      servers.strict,
+      servers.oldStrict,
+      servers.stack,
+      ...servers.scales.map((s) => s.server),
+    ].map((s) => s.close()),
   );
 }
 
@@ -465,7 +539,7 @@ async function main() {
   if (process.env.BENCH_SKIP_BUILD === '1' && hasBuilds()) {
     log('reusing the builds in dist-bench/ (BENCH_SKIP_BUILD=1)');
   } else {
-    log('building the app and both floors (expo export --platform web --source-maps)');
+    log('building the app and the three floors (expo export --platform web --source-maps)');
     const times = await buildAll();
     log(`built in ${Object.values(times).map(ms).join(', ')}`);
   }
@@ -506,6 +580,7 @@ async function main() {
       await closeServers(servers);
     }
   }
+  if (ONLY.has('lighthouse')) await lighthouseSection();
   print('## Summary');
   print();
   for (const line of summary) print(line);

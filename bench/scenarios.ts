@@ -83,7 +83,7 @@ export function startupRun(browser: Browser, url: string): Promise<StartupRun> {
     const ready = await seenAt(page, 'signIn');
     const blocked = await longTasks(page, 0, ready);
     await page.waitForTimeout(SETTLE_MS);
-    const load = await loadFigures(page);
+    const load = await loadFigures(page, ready);
     return { ready, blocked, ...load, ...(await readHeap(page)) };
   });
 }
