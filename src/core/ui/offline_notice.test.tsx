@@ -8,7 +8,7 @@ import { renderWithProviders } from '@/test/render_with_providers';
 
 import { OfflineNotice } from './offline_notice';
 
-const NOTICE = "You're offline. Retrying when the connection is back.";
+const NOTICE = "You're offline. Pages that could not load will load again when you're back online.";
 
 /** A device connection the test switches by hand. */
 function fakeNetwork(online: boolean) {

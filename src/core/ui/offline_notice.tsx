@@ -7,7 +7,8 @@ import { useIsOnline } from '@/platform/network_status';
 
 import { themedStyles } from './themed_styles';
 
-const OFFLINE_TEXT = "You're offline. Retrying when the connection is back.";
+const OFFLINE_TEXT =
+  "You're offline. Pages that could not load will load again when you're back online.";
 
 /**
  * Shows a slim notice above `children` while the device reports no network. The notice takes

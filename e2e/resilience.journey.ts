@@ -1,0 +1,80 @@
+import { type Page } from '@playwright/test';
+
+import {
+  expect,
+  expectShell,
+  fault,
+  screenshot,
+  signIn,
+  test,
+  textLines,
+  watchApi,
+} from './support';
+
+const NOTICE = "You're offline. Pages that could not load will load again when you're back online.";
+
+/** Time enough for the first two automatic retries (200 ms, then 400 ms) to have gone out. */
+const FIRST_RETRIES_MS = 1000;
+
+function ticketCards(page: Page) {
+  return page.getByRole('button', { name: /#\d+/ });
+}
+
+async function openTicketsTab(page: Page) {
+  await signIn(page);
+  await expectShell(page);
+  await page.getByRole('tab', { name: 'Tickets' }).click();
+  await expect(ticketCards(page).first()).toBeVisible();
+}
+
+test('a ticket the server does not have says so after one request, and leads back', async ({
+  page,
+}) => {
+  await openTicketsTab(page);
+  const api = watchApi(page);
+
+  await page.goto('/tickets/999');
+  await expect(page.getByText('This request could not be found.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+  await page.waitForTimeout(FIRST_RETRIES_MS);
+  expect(api.count('GET', '/api/tickets/999')).toBe(1);
+  await screenshot(page, 'ticket-not-found');
+
+  await page.getByRole('button', { name: 'Back to requests' }).click();
+  await expect(page.getByRole('tab', { name: 'Tickets', selected: true })).toBeVisible();
+  await expect(page.getByText('This request could not be found.')).toHaveCount(0);
+  expect(new URL(page.url()).pathname).toBe('/tickets');
+});
+
+test('a page in its failure view loads once by itself when the connection returns', async ({
+  page,
+  context,
+  request,
+}) => {
+  await openTicketsTab(page);
+  const card = ticketCards(page).first();
+  const cardText = await card.innerText();
+  const id = /#(\d+)/.exec(cardText)![1];
+  const [title] = await textLines(card);
+  await fault(request, { path: '/api/tickets/:id', method: 'GET', status: 403, times: 1 });
+  const api = watchApi(page);
+
+  await card.click();
+  await expect(page.getByText('Simulated failure.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible();
+  await page.waitForTimeout(FIRST_RETRIES_MS);
+  expect(api.count('GET', `/api/tickets/${id}`)).toBe(1);
+
+  await context.setOffline(true);
+  await expect(page.getByText(NOTICE)).toBeVisible();
+  await screenshot(page, 'offline-failed-page');
+  await context.setOffline(false);
+  await expect(page.getByText(NOTICE)).toHaveCount(0);
+  await expect(page.getByText('Simulated failure.')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Retry' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: title })).toBeVisible();
+  await api.settled();
+  expect(api.count('GET', `/api/tickets/${id}`)).toBe(2);
+  // The list under the page showed its data: it is not fetched again.
+  expect(api.count('GET', '/api/tickets')).toBe(0);
+});
