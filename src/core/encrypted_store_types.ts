@@ -7,3 +7,15 @@ export interface EncryptedStore {
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
 }
+
+/**
+ * A read that failed because the entry can never be read again (its key is gone, or its data
+ * is damaged). Any other failure of a read may pass (a keychain still locked after a restart),
+ * and the entry is kept for a later read.
+ */
+export class EntryUnreadable extends Error {
+  constructor(readonly key: string) {
+    super(`the stored entry "${key}" cannot be read`);
+    this.name = 'EntryUnreadable';
+  }
+}

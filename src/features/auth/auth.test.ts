@@ -1,5 +1,10 @@
+import * as SecureStore from 'expo-secure-store';
+
 import { ApiError, apiClientProvider, apiErrorMessage } from '@/core/api_client';
-import { ProviderRegistry } from '@/core/registry';
+import { platformEncryptedStore } from '@/core/encrypted_store';
+import { override, type Override, ProviderRegistry } from '@/core/registry';
+import { SecureStorage, secureStorageProvider } from '@/core/secure_storage';
+import { type AppActivity, appActivityProvider } from '@/platform/app_activity';
 import {
   answer,
   answerJson,
@@ -30,9 +35,29 @@ beforeEach(async () => {
 });
 afterEach(() => server.close().catch(() => undefined));
 
-function setUp(initial: Record<string, string> = {}) {
+/** The app's foreground state, switched by the test; active unless told otherwise. */
+function fakeActivity(active = true) {
+  const waiting: (() => void)[] = [];
+  const activity: AppActivity = {
+    whenActive: () =>
+      active ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve)),
+  };
+  const activate = () => {
+    active = true;
+    waiting.splice(0).forEach((resolve) => resolve());
+  };
+  return { activity, activate };
+}
+
+function setUp(initial: Record<string, string> = {}, overrides: Override[] = []) {
   const store = new MemoryStore(initial);
-  const registry = new ProviderRegistry({ overrides: serverOverrides(server.baseUrl, store) });
+  const registry = new ProviderRegistry({
+    overrides: [
+      ...serverOverrides(server.baseUrl, store),
+      override(appActivityProvider, fakeActivity().activity),
+      ...overrides,
+    ],
+  });
   const controller = registry.read(authControllerProvider);
   const statuses: AuthStatus[] = [];
   controller.subscribe(() => statuses.push(controller.state.status));
@@ -86,14 +111,96 @@ describe('restore at start', () => {
     expect(store.entries.has('auth_token')).toBe(false);
   });
 
-  it('signs out instead of waiting forever when the store cannot be read', async () => {
-    const store = new MemoryStore({ auth_token: 'stored-token' });
+  it('signs out instead of waiting forever when the store cannot be read, keeping the entry', async () => {
+    const { controller, store } = setUp();
+    store.entries.set('auth_token', 'stored-token');
     store.failReads = true;
-    const registry = new ProviderRegistry({ overrides: serverOverrides(server.baseUrl, store) });
-    const controller = registry.read(authControllerProvider);
-    controller.subscribe(() => undefined);
     await settle(controller);
     expect(controller.state.status).toBe('unauthenticated');
+    expect(store.entries.get('auth_token')).toBe('stored-token');
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+// The phone's key store, through the library the app reads it with.
+jest.mock('expo-secure-store');
+
+describe('restore from a key store that fails to read', () => {
+  const getItem = jest.mocked(SecureStore.getItemAsync);
+  const deleteItem = jest.mocked(SecureStore.deleteItemAsync);
+  // As expo-secure-store reports them: iOS wraps the keychain's status in the failed call.
+  const keychainLocked = Object.assign(
+    new Error(
+      "Calling the 'getValueWithKeyAsync' function has failed\n→ Caused by: User interaction is not allowed.",
+    ),
+    { code: 'ERR_KEY_CHAIN' },
+  );
+  const keyStoreLost = Object.assign(
+    new Error(
+      "Could not decrypt the value for key 'auth_token' under keychain 'key_v1'. Caused by: Tag mismatch",
+    ),
+    { code: 'ERR_DECRYPT' },
+  );
+
+  let entries: Map<string, string>;
+  let failures: Error[];
+  beforeEach(() => {
+    entries = new Map([['auth_token', 'stored-token']]);
+    failures = [];
+    getItem.mockImplementation(async (key: string) => {
+      const failure = failures.shift();
+      if (failure !== undefined) throw failure;
+      return entries.get(key) ?? null;
+    });
+    deleteItem.mockImplementation(async (key: string) => void entries.delete(key));
+  });
+  afterEach(() => jest.resetAllMocks());
+
+  function setUpOnDevice(active: boolean) {
+    const app = fakeActivity(active);
+    const session = setUp({}, [
+      override(secureStorageProvider, new SecureStorage(platformEncryptedStore())),
+      override(appActivityProvider, app.activity),
+    ]);
+    return { ...session, activate: app.activate };
+  }
+
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it('keeps a token the locked keychain would not give, and restores once the app is active', async () => {
+    routes['GET /user'] = { status: 200, body: USER };
+    failures = [keychainLocked];
+    const { controller, statuses, activate } = setUpOnDevice(false);
+    await flush();
+    expect(controller.state.status).toBe('unknown');
+    expect(entries.get('auth_token')).toBe('stored-token');
+    expect(server.requests).toHaveLength(0);
+
+    activate();
+    await settle(controller);
+    expect(statuses).toEqual(['authenticated']);
+    expect(server.requests[0].headers.authorization).toBe('Bearer stored-token');
+  });
+
+  it('shows the sign-in screen, keeping the token, when the read fails again once active', async () => {
+    failures = [keychainLocked, keychainLocked];
+    const { controller, activate } = setUpOnDevice(false);
+    await flush();
+    expect(controller.state.status).toBe('unknown');
+    activate();
+    await settle(controller);
+    expect(controller.state.status).toBe('unauthenticated');
+    expect(entries.get('auth_token')).toBe('stored-token');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('drops a token the key store can never decrypt and signs out without waiting', async () => {
+    failures = [keyStoreLost];
+    const { controller } = setUpOnDevice(false);
+    await settle(controller);
+    expect(controller.state.status).toBe('unauthenticated');
+    expect(entries.has('auth_token')).toBe(false);
+    expect(server.requests).toHaveLength(0);
   });
 });
 

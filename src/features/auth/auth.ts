@@ -6,6 +6,7 @@ import { provider, type ProviderRegistry, useRegistry } from '@/core/registry';
 import { type SecureStorage, secureStorageProvider } from '@/core/secure_storage';
 import { write } from '@/core/write';
 import { AppUser } from '@/models/app_user';
+import { appActivityProvider } from '@/platform/app_activity';
 
 export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
 
@@ -98,14 +99,26 @@ export class AuthController {
     for (const listener of [...this.listeners]) listener();
   }
 
-  private async bootstrap(): Promise<void> {
-    let token: string | undefined;
+  /**
+   * The stored token. A store that cannot be read now may be readable later (a keychain still
+   * locked while the app was woken in the background): the session stays unresolved until the
+   * app is active, and only a read that fails then too counts as no session, with the entry kept.
+   */
+  private async readStoredToken(): Promise<string | undefined> {
     try {
-      token = await this.storage.readToken();
+      return await this.storage.readToken();
     } catch {
-      // A store that cannot be read holds no usable session.
-      token = undefined;
+      await this.registry.read(appActivityProvider).whenActive();
     }
+    try {
+      return await this.storage.readToken();
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async bootstrap(): Promise<void> {
+    const token = await this.readStoredToken();
     if (token === undefined) {
       this.setState(UNAUTHENTICATED_STATE);
       return;
