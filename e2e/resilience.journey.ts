@@ -78,3 +78,35 @@ test('a page in its failure view loads once by itself when the connection return
   // The list under the page showed its data: it is not fetched again.
   expect(api.count('GET', '/api/tickets')).toBe(0);
 });
+
+test('a subject at its limit keeps the caret where the refused or shortened edit ended', async ({
+  page,
+}) => {
+  await openTicketsTab(page);
+  await page.getByRole('button', { name: 'New request' }).click();
+  const subject = page.getByLabel('Subject');
+  const caret = () => subject.evaluate((input: HTMLInputElement) => input.selectionStart);
+  const putCaret = (at: number) =>
+    subject.evaluate((input: HTMLInputElement, to) => input.setSelectionRange(to, to), at);
+
+  const full = 'x'.repeat(255);
+  await subject.fill(full);
+  await putCaret(5);
+  await page.keyboard.type('Z');
+  await expect(subject).toHaveValue(full);
+  expect(await caret()).toBe(5);
+  // The caret is the tenant's again: the next key works where it stands.
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('Backspace');
+  expect(await caret()).toBe(3);
+  await expect(page.getByText('254/255')).toBeVisible();
+
+  const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
+  const flag = '\u{1F1E9}\u{1F1EA}';
+  await subject.fill('a'.repeat(253));
+  await putCaret(10);
+  await page.keyboard.insertText(`${family}${flag}x`);
+  await expect(subject).toHaveValue(`${'a'.repeat(10)}${family}${flag}${'a'.repeat(243)}`);
+  await expect(page.getByText('255/255')).toBeVisible();
+  expect(await caret()).toBe(10 + family.length + flag.length);
+});
