@@ -110,3 +110,31 @@ test('a subject at its limit keeps the caret where the refused or shortened edit
   await expect(page.getByText('255/255')).toBeVisible();
   expect(await caret()).toBe(10 + family.length + flag.length);
 });
+
+test('a sign-out in one tab ends the session in the other, closing its conversation', async ({
+  context,
+}) => {
+  const [first, second] = [await context.newPage(), await context.newPage()];
+  await signIn(first);
+  await expectShell(first);
+  // The second tab restores the same session from the store the tabs share.
+  await second.goto('/tickets');
+  await expect(ticketCards(second).first()).toBeVisible();
+  await ticketCards(second).first().click();
+  await expect(second.getByRole('button', { name: 'Back' })).toBeVisible();
+
+  await first.getByRole('tab', { name: 'Profile' }).click();
+  await first.getByRole('button', { name: 'Log out' }).click();
+  await first.getByRole('dialog').getByRole('button', { name: 'Log out' }).click();
+  await expect(first.getByRole('button', { name: 'Sign in' })).toBeVisible();
+
+  await expect(second.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await expect(second.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  expect(new URL(second.url()).pathname).toBe('/');
+  await screenshot(second, 'other-tab-signed-out');
+
+  // A sign-in in one tab signs in the other, which shows the sign-in screen.
+  await signIn(second);
+  await expectShell(second);
+  await expectShell(first);
+});

@@ -6,6 +6,11 @@ export interface EncryptedStore {
   read(key: string): Promise<string | undefined>;
   write(key: string, value: string): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * Drops what the store keeps in memory, so that the next read goes to the storage: for a store
+   * that another page of the app may have changed. Optional: a store that keeps nothing has none.
+   */
+  forget?(): void;
 }
 
 /**

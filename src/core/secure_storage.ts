@@ -33,6 +33,11 @@ export class SecureStorage {
     return this.store.delete(TOKEN_KEY);
   }
 
+  /** Reads afresh from the store from now on: another page of the app has changed it. */
+  forgetCopies(): void {
+    this.store.forget?.();
+  }
+
   /** The name sent with every sign-in, created once per installation. */
   deviceName(): Promise<string> {
     // Concurrent first calls share one creation, so one name is stored and returned to all.

@@ -6,6 +6,11 @@ import { override, type Override, ProviderRegistry } from '@/core/registry';
 import { SecureStorage, secureStorageProvider } from '@/core/secure_storage';
 import { type AppActivity, appActivityProvider } from '@/platform/app_activity';
 import {
+  type SessionChannel,
+  sessionChannelProvider,
+  type SessionEvent,
+} from '@/platform/session_channel';
+import {
   answer,
   answerJson,
   type LoopbackServer,
@@ -330,5 +335,88 @@ describe('sign-out', () => {
     expect(controller.state.status).toBe('unauthenticated');
     expect(store.entries.has('auth_token')).toBe(false);
     expect(paths()).toContain('POST /api/logout');
+  });
+});
+
+describe('one session for the pages of a browser', () => {
+  /** Channels between pages, each page hearing what the others post. */
+  function sessionHub() {
+    const pages: ((event: SessionEvent) => void)[] = [];
+    return (): SessionChannel => {
+      const own: ((event: SessionEvent) => void)[] = [];
+      return {
+        post: (event) => pages.filter((l) => !own.includes(l)).forEach((l) => l(event)),
+        subscribe(listener) {
+          own.push(listener);
+          pages.push(listener);
+          return () => pages.splice(pages.indexOf(listener), 1);
+        },
+      };
+    };
+  }
+
+  /** Two pages of the app over one store, as two tabs of one browser are. */
+  async function twoPages(initial: Record<string, string>) {
+    const store = new MemoryStore(initial);
+    const channel = sessionHub();
+    const page = () => {
+      const registry = new ProviderRegistry({
+        overrides: [
+          ...serverOverrides(server.baseUrl, store),
+          override(appActivityProvider, fakeActivity().activity),
+          override(sessionChannelProvider, channel()),
+        ],
+      });
+      const controller = registry.read(authControllerProvider);
+      const statuses: AuthStatus[] = [];
+      controller.subscribe(() => statuses.push(controller.state.status));
+      return { registry, controller, statuses };
+    };
+    const pages = [page(), page()];
+    for (const { controller } of pages) await settle(controller);
+    return { store, pages };
+  }
+
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  };
+
+  it('ends the session in the other page at a sign-out', async () => {
+    routes['GET /user'] = { status: 200, body: USER };
+    routes['POST /logout'] = { status: 204 };
+    const { store, pages } = await twoPages({ auth_token: 'tok' });
+    const [first, second] = pages;
+    expect(second.controller.state.status).toBe('authenticated');
+
+    await first.controller.logout();
+    expect(second.statuses).toEqual(['authenticated', 'unauthenticated']);
+    expect(store.entries.has('auth_token')).toBe(false);
+  });
+
+  it('signs in the other page showing the sign-in screen, with the token stored', async () => {
+    routes['POST /login'] = { status: 200, body: { token: 'new-token', user: USER } };
+    routes['GET /user'] = { status: 200, body: USER };
+    const { pages } = await twoPages({});
+    const [first, second] = pages;
+
+    await first.controller.login('maya@example.com', 'pw');
+    await until(() => second.controller.state.status === 'authenticated');
+    expect(second.controller.state.user?.name).toBe('Maya Tenant');
+    expect(server.requests.at(-1)).toMatchObject({ path: '/api/user' });
+    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer new-token');
+  });
+
+  it('leaves the other page signed in after a 401 in one', async () => {
+    routes['GET /user'] = { status: 200, body: USER };
+    routes['GET /dashboard'] = { status: 401, body: {} };
+    const { pages } = await twoPages({ auth_token: 'tok' });
+    const [first, second] = pages;
+
+    await first.registry
+      .read(apiClientProvider)
+      .get('/dashboard')
+      .catch(() => undefined);
+    expect(first.controller.state.status).toBe('unauthenticated');
+    expect(second.statuses).toEqual(['authenticated']);
   });
 });

@@ -6,7 +6,9 @@ import { provider, type ProviderRegistry, useRegistry } from '@/core/registry';
 import { type SecureStorage, secureStorageProvider } from '@/core/secure_storage';
 import { write } from '@/core/write';
 import { AppUser } from '@/models/app_user';
+import { closePagesAboveRoot } from '@/core/navigation';
 import { appActivityProvider } from '@/platform/app_activity';
+import { type SessionEvent, sessionChannelProvider } from '@/platform/session_channel';
 
 export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
 
@@ -76,6 +78,7 @@ export class AuthController {
     this.listeners.add(listener);
     if (!this.started) {
       this.started = true;
+      this.registry.read(sessionChannelProvider).subscribe(this.heardFromOtherPage);
       void this.bootstrap();
     }
     return () => {
@@ -137,12 +140,48 @@ export class AuthController {
   async login(email: string, password: string): Promise<void> {
     const user = await this.repository.login(email, password);
     this.setState({ status: 'authenticated', user });
+    this.tellOtherPages('signedIn');
   }
 
   async logout(): Promise<void> {
     await this.repository.logout();
     await this.deleteTokenQuietly();
     this.setState(UNAUTHENTICATED_STATE);
+    this.tellOtherPages('signedOut');
+  }
+
+  private tellOtherPages(event: SessionEvent): void {
+    this.registry.read(sessionChannelProvider).post(event);
+  }
+
+  /**
+   * The pages of one browser share one session: a sign-out in another tab ends it here too, and
+   * closes the pages above the bottom one, which belonged to it. A sign-in there signs in a page
+   * that shows the sign-in screen, from the token it stored. (A 401 is not told: the page that
+   * got it keeps its pages, as the others do when they get theirs.)
+   */
+  private readonly heardFromOtherPage = (event: SessionEvent): void => {
+    this.storage.forgetCopies();
+    if (event === 'signedOut') {
+      if (this.current.status === 'unauthenticated') return;
+      closePagesAboveRoot();
+      this.setState(UNAUTHENTICATED_STATE);
+    } else if (this.current.status === 'unauthenticated') {
+      void this.adoptOtherPageSession();
+    }
+  };
+
+  /** Signs in with the token another page stored; its failures leave this page signed out. */
+  private async adoptOtherPageSession(): Promise<void> {
+    try {
+      if ((await this.storage.readToken()) === undefined) return;
+      const user = await this.repository.currentUser();
+      if (this.current.status === 'unauthenticated') {
+        this.setState({ status: 'authenticated', user });
+      }
+    } catch {
+      // The token is the other page's: a failed check here is no reason to delete it.
+    }
   }
 
   async forceLogout(): Promise<void> {
