@@ -46,7 +46,7 @@ function conversation(page: Page, t: TicketJson) {
 
 /** The app's own back control of a pushed page. */
 function back(page: Page) {
-  return page.getByRole('button', { name: 'Back' });
+  return page.getByRole('button', { name: 'Back', exact: true });
 }
 
 /** Requests for one ticket's conversation, malformed ones included. */

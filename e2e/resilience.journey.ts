@@ -121,7 +121,7 @@ test('a sign-out in one tab ends the session in the other, closing its conversat
   await second.goto('/tickets');
   await expect(ticketCards(second).first()).toBeVisible();
   await ticketCards(second).first().click();
-  await expect(second.getByRole('button', { name: 'Back' })).toBeVisible();
+  await expect(second.getByRole('button', { name: 'Back', exact: true })).toBeVisible();
 
   await first.getByRole('tab', { name: 'Profile' }).click();
   await first.getByRole('button', { name: 'Log out' }).click();
@@ -129,7 +129,7 @@ test('a sign-out in one tab ends the session in the other, closing its conversat
   await expect(first.getByRole('button', { name: 'Sign in' })).toBeVisible();
 
   await expect(second.getByRole('button', { name: 'Sign in' })).toBeVisible();
-  await expect(second.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await expect(second.getByRole('button', { name: 'Back', exact: true })).toHaveCount(0);
   expect(new URL(second.url()).pathname).toBe('/');
   await screenshot(second, 'other-tab-signed-out');
 
