@@ -44,7 +44,13 @@ describe('the browser session channel', () => {
     it('goes by the storage event, which the other tabs get, and keeps nothing stored', () => {
       const { first, heard, stop } = twoPages();
       const writes: (string | null)[] = [];
-      const setItem = jest.spyOn(Storage.prototype, 'setItem').mockImplementation((key, value) => {
+      const setItem = Storage.prototype.setItem;
+      const spy = jest.spyOn(Storage.prototype, 'setItem').mockImplementation(function (
+        this: Storage,
+        key,
+        value,
+      ) {
+        setItem.call(this, key, value);
         writes.push(value);
         // What another tab of the origin receives for this write.
         window.dispatchEvent(new StorageEvent('storage', { key, newValue: value }));
@@ -58,7 +64,7 @@ describe('the browser session channel', () => {
       expect(new Set(writes).size).toBe(2);
       expect(localStorage.length).toBe(0);
       stop();
-      setItem.mockRestore();
+      spy.mockRestore();
     });
   });
 });
