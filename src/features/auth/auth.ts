@@ -2,11 +2,11 @@ import { useSyncExternalStore } from 'react';
 
 import { type ApiClient, apiClientProvider } from '@/core/api_client';
 import { asObject, reqString } from '@/core/json';
+import { closePagesAboveRoot } from '@/core/navigation';
 import { provider, type ProviderRegistry, useRegistry } from '@/core/registry';
 import { type SecureStorage, secureStorageProvider } from '@/core/secure_storage';
 import { write } from '@/core/write';
 import { AppUser } from '@/models/app_user';
-import { closePagesAboveRoot } from '@/core/navigation';
 import { appActivityProvider } from '@/platform/app_activity';
 import { type SessionEvent, sessionChannelProvider } from '@/platform/session_channel';
 
