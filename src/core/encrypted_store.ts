@@ -14,7 +14,7 @@ import { EntryUnreadable, type EncryptedStore } from './encrypted_store_types';
  */
 const LASTING_FAILURES = [/could not decrypt the value/i, /unable to decode the provided data/i];
 
-export function isLastingReadFailure(error: unknown): boolean {
+function isLastingReadFailure(error: unknown): boolean {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   if (code === 'ERR_DECRYPT') return true;
   return typeof message === 'string' && LASTING_FAILURES.some((pattern) => pattern.test(message));

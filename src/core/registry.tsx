@@ -76,7 +76,7 @@ export function retryDelay(n: number): number {
 const FINAL_STATUSES: ReadonlySet<number> = new Set([400, 403, 404, 405, 410, 422]);
 
 /** Whether a failed load is worth trying again on the retry schedule. */
-export function isRetryableFailure(error: unknown): boolean {
+function isRetryableFailure(error: unknown): boolean {
   if (error instanceof TypeFailure) return false;
   const status = error instanceof ApiError ? error.response?.status : undefined;
   return status === undefined || !FINAL_STATUSES.has(status);
