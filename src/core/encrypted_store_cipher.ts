@@ -167,5 +167,7 @@ export function createCipherStore(backend: CipherBackend, webCrypto: WebCrypto):
       }),
 
     delete: (name) => change(name, undefined, () => backend.delete(name)),
+
+    forget,
   };
 }
