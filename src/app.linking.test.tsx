@@ -31,15 +31,28 @@ let server: LoopbackServer;
 let list: string;
 let initialUrl: string | null;
 let sendLink: ((event: { url: string }) => void) | undefined;
+let answerWaiters: { path: string; resolve: () => void }[];
+
+/**
+ * Resolves once the server has answered `path`. Start-up (first render, session restore, the
+ * shell's loads) takes as long as the machine needs; waiting for the answer instead of giving
+ * the whole of it one `findBy` keeps the test's outcome independent of the machine's speed.
+ */
+function answered(path: string): Promise<void> {
+  return new Promise((resolve) => answerWaiters.push({ path, resolve }));
+}
 
 beforeEach(async () => {
   server = await startLoopbackServer((req, res: ServerResponse) => {
     const path = (req.url ?? '').replace(/^\/api/, '');
     const body = path === '/tickets' ? list : ANSWERS[path];
     res.writeHead(body === undefined ? 404 : 200, { 'content-type': 'application/json' });
-    res.end(body ?? '{"message": "Not found."}');
+    res.end(body ?? '{"message": "Not found."}', () => {
+      for (const waiter of answerWaiters.filter((w) => w.path === path)) waiter.resolve();
+    });
   });
   list = ANSWERS['/tickets'];
+  answerWaiters = [];
   initialUrl = null;
   sendLink = undefined;
   // The phone hands the app the link it was opened with, and later ones while it runs.
@@ -84,6 +97,7 @@ describe('deep links on a phone', () => {
     ['a sign-in', {}, true],
   ])('opens the linked conversation over the Tickets tab after %s', async (_, stored, signsIn) => {
     initialUrl = `tenantportal://tickets/${ID}`;
+    const conversationAnswered = answered(`/tickets/${ID}`);
     renderApp(stored);
     if (signsIn) {
       await signIn();
@@ -91,6 +105,7 @@ describe('deep links on a phone', () => {
       expect(ticketRequests()).toEqual([]);
     }
 
+    await conversationAnswered;
     expect(await screen.findByText('Leaking tap')).toBeOnTheScreen();
     expect(ticketRequests().map((r) => r.path)).toEqual([`/api/tickets/${ID}`]);
     const listFetches = requested('/tickets');
