@@ -14,7 +14,8 @@ import {
   type TicketJson,
 } from './support';
 
-const TITLE = 'Tenant Portal';
+// Every page's title ends in the app's name (page_titles.journey.ts checks each one).
+const TITLE = /Tenant Portal$/;
 const BIGGEST_ID = '9223372036854775807';
 
 /** An open ticket of the demo tenant as the server lists it. */

@@ -4,7 +4,9 @@ import {
   NavigationContainer,
   DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationLightTheme,
+  type RouteProp,
   type Theme as NavigationTheme,
+  useRoute,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
@@ -23,15 +25,19 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { ConfigError, configProvider } from '@/core/config';
 import { useAppFonts } from '@/core/fonts';
-import { rootNavigation } from '@/core/navigation';
+import { rootNavigation, usePageTitle } from '@/core/navigation';
 import { useRegistry } from '@/core/registry';
 import {
   type AddressRoute,
   type AddressState,
+  documentTitle,
   LINK_PREFIXES,
+  pageTitle,
   pathFromState,
   type RootStackParamList,
+  SIGN_IN_TITLE,
   stateFromPath,
+  TABS,
   type WaitingPage,
 } from '@/core/routes';
 import { type AppTheme, buildTheme, type SchemeName, useAppTheme } from '@/core/theme';
@@ -71,6 +77,10 @@ function themeOf(scheme: SchemeName): AppTheme {
 /** The bottom page of the stack: only this changes when the session status changes. */
 function RootView() {
   const { status } = useAuthState();
+  const tab = useRoute<RouteProp<RootStackParamList, 'Root'>>().params?.tab ?? 'home';
+  usePageTitle(
+    status === 'unknown' ? undefined : status === 'authenticated' ? TABS[tab].title : SIGN_IN_TITLE,
+  );
   switch (status) {
     case 'unknown':
       return <LoadingView />;
@@ -252,12 +262,13 @@ function RootNavigation() {
       theme={navigationTheme}
       linking={linking}
       onReady={takeOffHeldPages}
-      documentTitle={{ formatter: () => 'Tenant Portal' }}
+      documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
     >
       <HoldPageContext.Provider value={hold}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Root" component={RootView} />
           <Stack.Group
+            screenOptions={({ route }) => ({ title: pageTitle(route) })}
             screenLayout={({ route, children }) => (
               <PageGate routeKey={route.key}>{children}</PageGate>
             )}

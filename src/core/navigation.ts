@@ -4,7 +4,7 @@ import {
   type NavigationState,
   useNavigation,
 } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { PageName, RootStackParamList, TabName, WaitingPage } from './routes';
 
@@ -15,6 +15,17 @@ export type AppNavigation = NavigationProp<RootStackParamList>;
 
 export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
+}
+
+/**
+ * Names the page this screen draws (the window's title on the web); undefined leaves the title
+ * the page was given when it was opened.
+ */
+export function usePageTitle(title: string | undefined) {
+  const navigation = useAppNavigation();
+  useLayoutEffect(() => {
+    if (title !== undefined) navigation.setOptions({ title });
+  }, [navigation, title]);
 }
 
 /** The app root's navigation container, for code outside any screen (and tests). */

@@ -22,7 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { apiErrorMessage } from '@/core/api_client';
 import { isStagedImage, lastPathPiece } from '@/core/file_names';
 import { formatDateTime } from '@/core/formatters';
-import { type RootStackParamList } from '@/core/navigation';
+import { type RootStackParamList, usePageTitle } from '@/core/navigation';
 import { useProvider, useRegistry } from '@/core/registry';
 import { argb, bodyFont, type ColorRoles, useAppTheme } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
@@ -166,6 +166,7 @@ export function TicketDetailScreen() {
       ? detail.value
       : registry.queryClient.getQueryData<Ticket>(detailProvider.key);
   const title = loaded !== undefined ? loaded.title : `Ticket #${ticketId.toString()}`;
+  usePageTitle(loaded?.title);
 
   const open = useCallback(
     (url: string) => void registry.read(urlLauncherProvider).openExternal(url),
