@@ -153,4 +153,27 @@ describe('deep links on a phone', () => {
     expect(requested('/expenses')).toBe(1);
     expect(requested('/profile')).toBe(1);
   });
+
+  it('puts a linked page over an open form, which keeps its text, and brings an open page forward', async () => {
+    renderApp({ auth_token: 'kept' });
+    await waitFor(() => expect(requested('/profile')).toBe(1));
+    act(() => sendLink?.({ url: 'tenantportal://profile/password' }));
+    fireEvent.changeText(await screen.findByLabelText('Current password'), 'half-typed');
+
+    act(() => sendLink?.({ url: `tenantportal://tickets/${ID}` }));
+    expect(await screen.findByText('Leaking tap')).toBeOnTheScreen();
+    // The form is asked for again: the one already open comes forward, text and all.
+    act(() => sendLink?.({ url: 'tenantportal://profile/password' }));
+    await waitFor(() => expect(screen.queryByText('Leaking tap')).toBeNull());
+    expect(screen.getAllByLabelText('Current password')).toHaveLength(1);
+    expect(screen.getByLabelText('Current password').props.value).toBe('half-typed');
+
+    // Back walks down the stack as it now stands: conversation, then the shell's Profile tab.
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Leaking tap')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await selectedTab('Profile')).toBeTruthy();
+    expect(screen.queryByLabelText('Current password')).toBeNull();
+    expect(ticketRequests().map((r) => r.path)).toEqual([`/api/tickets/${ID}`]);
+  });
 });

@@ -19,7 +19,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, useColorScheme, View } from 'react-native';
+import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -37,6 +37,7 @@ import {
   type RootStackParamList,
   SIGN_IN_TITLE,
   stateFromPath,
+  stateOverShown,
   TABS,
   type WaitingPage,
 } from '@/core/routes';
@@ -134,6 +135,8 @@ type RootParams = RootStackParamList['Root'];
 
 type ResetState = Parameters<typeof CommonActions.reset>[0];
 
+type Linked = ReturnType<NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']>>;
+
 /** The root stack's state as addresses see it. */
 function shownState(): AddressState | undefined {
   return rootNavigation.isReady()
@@ -147,8 +150,8 @@ function setRootParams(root: AddressRoute, params: RootParams) {
 }
 
 /**
- * The state an address asks for, with the keys of the routes already shown where the address
- * keeps them: the bottom page keeps its key (so the shell stays mounted and loads nothing again),
+ * The state an address asks for on the web (the browser's own history), with the keys of the
+ * routes already shown where the address keeps them: the bottom page keeps its key (so the shell stays mounted and loads nothing again),
  * and so does a page that the address names again.
  */
 function keepShownRoutes(asked: AddressState, shown: AddressState | undefined): AddressState {
@@ -195,14 +198,24 @@ function RootNavigation() {
   const statusBefore = useRef<AuthStatus>(status);
 
   const linking = useMemo<LinkingOptions<RootStackParamList>>(
-    () => ({
-      prefixes: LINK_PREFIXES,
-      getStateFromPath: (path) =>
-        keepShownRoutes(stateFromPath(path), shownState()) as ReturnType<
-          NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']>
-        >,
-      getPathFromState: (state) => pathFromState(state as AddressState),
-    }),
+    () =>
+      Platform.OS === 'web'
+        ? {
+            prefixes: LINK_PREFIXES,
+            getStateFromPath: (path) =>
+              keepShownRoutes(stateFromPath(path), shownState()) as Linked,
+            getPathFromState: (state) => pathFromState(state as AddressState),
+          }
+        : {
+            prefixes: LINK_PREFIXES,
+            getStateFromPath: (path) => stateFromPath(path) as Linked,
+            getPathFromState: (state) => pathFromState(state as AddressState),
+            // A link while the app runs goes over what is open, keeping every page below.
+            getActionFromState: (state) =>
+              CommonActions.reset(
+                stateOverShown(state as AddressState, shownState()) as ResetState,
+              ),
+          },
     [],
   );
 

@@ -254,3 +254,25 @@ export function pageTitle(route: AddressRoute): string | undefined {
   const row: AnyPageRow = PAGES[route.name];
   return (row.title as (params: object) => string)(route.params ?? {});
 }
+
+/**
+ * The stack after a link that arrives while the app runs on a phone: the linked page goes on top
+ * of what is open, and every page below keeps its place (and with its key, its state). A page
+ * that is already open (same address) is brought forward instead of opened twice. Only over
+ * the bare shell does the link also choose the tab under the page; a link to a tab alone
+ * selects that tab and leaves open pages as they are.
+ */
+export function stateOverShown(asked: AddressState, shown: AddressState | undefined): AddressState {
+  if (shown === undefined || shown.routes.length === 0) return asked;
+  const [askedRoot, askedPage] = asked.routes;
+  const [root, ...pages] = shown.routes;
+  const bottom =
+    pages.length === 0 || askedPage === undefined ? { ...askedRoot, key: root.key } : root;
+  let above = pages;
+  if (askedPage !== undefined) {
+    const path = pathFromState({ routes: [askedPage] });
+    const open = pages.find((route) => pathFromState({ routes: [route] }) === path);
+    above = [...pages.filter((route) => route !== open), open ?? askedPage];
+  }
+  return { index: above.length, routes: [bottom, ...above] };
+}
