@@ -25,7 +25,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { ConfigError, configProvider } from '@/core/config';
 import { useAppFonts } from '@/core/fonts';
-import { rootNavigation, usePageTitle } from '@/core/navigation';
+import { rootNavigation, rootStackRouter, usePageTitle } from '@/core/navigation';
 import { useRegistry } from '@/core/registry';
 import {
   type AddressRoute,
@@ -278,7 +278,7 @@ function RootNavigation() {
       documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
     >
       <HoldPageContext.Provider value={hold}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_router={rootStackRouter}>
           <Stack.Screen name="Root" component={RootView} />
           <Stack.Group
             screenOptions={({ route }) => ({ title: pageTitle(route) })}
