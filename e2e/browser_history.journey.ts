@@ -64,3 +64,29 @@ test('browser Back and Forward walk through the tabs, and a page between them', 
   await page.goBack();
   await expect.poll(() => page.url()).toBe('about:blank');
 });
+test('after a reload on a page, history holds the entries it held before', async ({ page }) => {
+  const ticket = await firstTicket(page);
+  await signIn(page);
+  await expectShell(page);
+  await openTab(page, 'Tickets', '/tickets');
+  await page
+    .getByRole('button', { name: `${ticket.title} ${ticket.status_label} #${ticket.id}` })
+    .click();
+  await expect(page.getByRole('heading', { name: ticket.title })).toBeVisible();
+  const entries = await historyLength(page);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: ticket.title })).toBeVisible();
+  await expect.poll(() => path(page)).toBe(`/tickets/${ticket.id}`);
+  expect(await historyLength(page)).toBe(entries);
+
+  // The app's back control goes back to the tab's entry, and the browser's Back then to the one
+  // before it.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expectTab(page, 'Tickets', '/tickets');
+  await page.goBack();
+  await expectTab(page, 'Home', '/');
+  expect(await historyLength(page)).toBe(entries);
+  await page.goForward();
+  await expectTab(page, 'Tickets', '/tickets');
+});

@@ -42,6 +42,12 @@ import {
   type WaitingPage,
 } from '@/core/routes';
 import { type AppTheme, buildTheme, type SchemeName, useAppTheme } from '@/core/theme';
+import {
+  backToEntryBelow,
+  hasEntryBelow,
+  historyChanged,
+  noteHistoryEntries,
+} from '@/core/web_history';
 import { LoadingView } from '@/core/ui/loading_view';
 import { OfflineNotice } from '@/core/ui/offline_notice';
 import { paperSettings } from '@/core/ui/paper_icon';
@@ -250,6 +256,8 @@ function RootNavigation() {
     [takeOffHeldPages],
   );
 
+  useEffect(() => noteHistoryEntries(), []);
+
   useEffect(() => {
     statusNow.current = status;
     const before = statusBefore.current;
@@ -259,10 +267,25 @@ function RootNavigation() {
     if (status === 'authenticated') {
       const waiting = (root.params as RootParams)?.waiting;
       if (waiting === undefined) return;
+      const open = () =>
+        rootNavigation.dispatch(CommonActions.navigate(waiting.name, waiting.params));
+      if (hasEntryBelow()) {
+        // A reload of a page the app opened over one of its own entries: back onto that entry
+        // (whose address sets the tab), then the page again in place of its old entry, so that
+        // history holds what it held before and Back from the page leads where it did.
+        void backToEntryBelow().then(() => {
+          const shown = shownState()?.routes[0];
+          if (shown !== undefined && (shown.params as RootParams)?.waiting !== undefined) {
+            setRootParams(shown, { ...(shown.params as RootParams), waiting: undefined });
+          }
+          open();
+        });
+        return;
+      }
       // First the tab's address in place of the asked one, then the page as a new entry, so that
       // Back from it leads to its tab.
       setRootParams(root, { ...(root.params as RootParams), waiting: undefined });
-      rootNavigation.dispatch(CommonActions.navigate(waiting.name, waiting.params));
+      open();
     } else if (before === 'authenticated') {
       // The shell is gone: the next one starts on Home, and the sign-in screen's address is "/".
       setRootParams(root, { tab: undefined, waiting: undefined });
@@ -275,6 +298,7 @@ function RootNavigation() {
       theme={navigationTheme}
       linking={linking}
       onReady={takeOffHeldPages}
+      onStateChange={historyChanged}
       documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
     >
       <HoldPageContext.Provider value={hold}>
