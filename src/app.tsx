@@ -4,7 +4,9 @@ import {
   NavigationContainer,
   DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationLightTheme,
+  type RouteProp,
   type Theme as NavigationTheme,
+  useRoute,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
@@ -17,24 +19,35 @@ import {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, useColorScheme, View } from 'react-native';
+import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError, configProvider } from '@/core/config';
 import { useAppFonts } from '@/core/fonts';
-import { rootNavigation } from '@/core/navigation';
+import { rootNavigation, rootStackRouter, usePageTitle } from '@/core/navigation';
 import { useRegistry } from '@/core/registry';
 import {
   type AddressRoute,
   type AddressState,
+  documentTitle,
   LINK_PREFIXES,
+  pageTitle,
   pathFromState,
   type RootStackParamList,
+  SIGN_IN_TITLE,
   stateFromPath,
+  stateOverShown,
+  TABS,
   type WaitingPage,
 } from '@/core/routes';
 import { type AppTheme, buildTheme, type SchemeName, useAppTheme } from '@/core/theme';
+import {
+  backToEntryBelow,
+  hasEntryBelow,
+  historyChanged,
+  noteHistoryEntries,
+} from '@/core/web_history';
 import { LoadingView } from '@/core/ui/loading_view';
 import { OfflineNotice } from '@/core/ui/offline_notice';
 import { paperSettings } from '@/core/ui/paper_icon';
@@ -72,6 +85,10 @@ function themeOf(scheme: SchemeName): AppTheme {
 /** The bottom page of the stack: only this changes when the session status changes. */
 function RootView() {
   const { status } = useAuthState();
+  const tab = useRoute<RouteProp<RootStackParamList, 'Root'>>().params?.tab ?? 'home';
+  usePageTitle(
+    status === 'unknown' ? undefined : status === 'authenticated' ? TABS[tab].title : SIGN_IN_TITLE,
+  );
   switch (status) {
     case 'unknown':
       return <LoadingView />;
@@ -125,6 +142,8 @@ type RootParams = RootStackParamList['Root'];
 
 type ResetState = Parameters<typeof CommonActions.reset>[0];
 
+type Linked = ReturnType<NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']>>;
+
 /** The root stack's state as addresses see it. */
 function shownState(): AddressState | undefined {
   return rootNavigation.isReady()
@@ -138,8 +157,8 @@ function setRootParams(root: AddressRoute, params: RootParams) {
 }
 
 /**
- * The state an address asks for, with the keys of the routes already shown where the address
- * keeps them: the bottom page keeps its key (so the shell stays mounted and loads nothing again),
+ * The state an address asks for on the web (the browser's own history), with the keys of the
+ * routes already shown where the address keeps them: the bottom page keeps its key (so the shell stays mounted and loads nothing again),
  * and so does a page that the address names again.
  */
 function keepShownRoutes(asked: AddressState, shown: AddressState | undefined): AddressState {
@@ -186,14 +205,24 @@ function RootNavigation() {
   const statusBefore = useRef<AuthStatus>(status);
 
   const linking = useMemo<LinkingOptions<RootStackParamList>>(
-    () => ({
-      prefixes: LINK_PREFIXES,
-      getStateFromPath: (path) =>
-        keepShownRoutes(stateFromPath(path), shownState()) as ReturnType<
-          NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']>
-        >,
-      getPathFromState: (state) => pathFromState(state as AddressState),
-    }),
+    () =>
+      Platform.OS === 'web'
+        ? {
+            prefixes: LINK_PREFIXES,
+            getStateFromPath: (path) =>
+              keepShownRoutes(stateFromPath(path), shownState()) as Linked,
+            getPathFromState: (state) => pathFromState(state as AddressState),
+          }
+        : {
+            prefixes: LINK_PREFIXES,
+            getStateFromPath: (path) => stateFromPath(path) as Linked,
+            getPathFromState: (state) => pathFromState(state as AddressState),
+            // A link while the app runs goes over what is open, keeping every page below.
+            getActionFromState: (state) =>
+              CommonActions.reset(
+                stateOverShown(state as AddressState, shownState()) as ResetState,
+              ),
+          },
     [],
   );
 
@@ -228,6 +257,8 @@ function RootNavigation() {
     [takeOffHeldPages],
   );
 
+  useEffect(() => noteHistoryEntries(), []);
+
   useEffect(() => {
     statusNow.current = status;
     const before = statusBefore.current;
@@ -237,10 +268,25 @@ function RootNavigation() {
     if (status === 'authenticated') {
       const waiting = (root.params as RootParams)?.waiting;
       if (waiting === undefined) return;
+      const open = () =>
+        rootNavigation.dispatch(CommonActions.navigate(waiting.name, waiting.params));
+      if (hasEntryBelow()) {
+        // A reload of a page the app opened over one of its own entries: back onto that entry
+        // (whose address sets the tab), then the page again in place of its old entry, so that
+        // history holds what it held before and Back from the page leads where it did.
+        void backToEntryBelow().then(() => {
+          const shown = shownState()?.routes[0];
+          if (shown !== undefined && (shown.params as RootParams)?.waiting !== undefined) {
+            setRootParams(shown, { ...(shown.params as RootParams), waiting: undefined });
+          }
+          open();
+        });
+        return;
+      }
       // First the tab's address in place of the asked one, then the page as a new entry, so that
       // Back from it leads to its tab.
       setRootParams(root, { ...(root.params as RootParams), waiting: undefined });
-      rootNavigation.dispatch(CommonActions.navigate(waiting.name, waiting.params));
+      open();
     } else if (before === 'authenticated') {
       // The shell is gone: the next one starts on Home, and the sign-in screen's address is "/".
       setRootParams(root, { tab: undefined, waiting: undefined });
@@ -253,12 +299,14 @@ function RootNavigation() {
       theme={navigationTheme}
       linking={linking}
       onReady={takeOffHeldPages}
-      documentTitle={{ formatter: () => 'Tenant Portal' }}
+      onStateChange={historyChanged}
+      documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
     >
       <HoldPageContext.Provider value={hold}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_router={rootStackRouter}>
           <Stack.Screen name="Root" component={RootView} />
           <Stack.Group
+            screenOptions={({ route }) => ({ title: pageTitle(route) })}
             screenLayout={({ route, children }) => (
               <PageGate routeKey={route.key}>{children}</PageGate>
             )}

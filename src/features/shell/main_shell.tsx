@@ -1,4 +1,4 @@
-import { CommonActions, type RouteProp, useRoute } from '@react-navigation/native';
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Badge, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
@@ -19,7 +19,12 @@ import {
 } from '@/core/ui/navigation_bar_style';
 import { useSnackbarClearance } from '@/core/ui/snackbar_host';
 import { useWideLayout } from '@/core/ui/wide_layout';
-import { type RootStackParamList, type TabName, useAppNavigation } from '@/core/navigation';
+import {
+  type RootStackParamList,
+  switchTabAction,
+  type TabName,
+  useAppNavigation,
+} from '@/core/navigation';
 
 interface TabRoute {
   key: TabName;
@@ -49,14 +54,9 @@ export function MainShell() {
   const insets = useSafeAreaInsets();
   const navigationBarStyle = useNavigationBarStyle();
   const wide = useWideLayout();
-  // Replaces the address rather than adding to the browser's history: Back leaves a page, as the
-  // app's own back control does, instead of walking back through every tab tapped before.
+  // On the web each switch is an entry of the browser's history; on phones it only selects.
   const switchTab = useCallback(
-    (next: number) =>
-      navigation.dispatch({
-        ...CommonActions.setParams({ tab: TABS[next].key }),
-        source: route.key,
-      }),
+    (next: number) => navigation.dispatch(switchTabAction(TABS[next].key, route.key)),
     [navigation, route.key],
   );
   const seeAllTickets = useCallback(() => switchTab(2), [switchTab]);

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError, apiErrorMessage } from '@/core/api_client';
-import { type RootStackParamList, useAppNavigation } from '@/core/navigation';
+import { type RootStackParamList, useAppNavigation, usePageTitle } from '@/core/navigation';
 import { useProvider, useRegistry } from '@/core/registry';
 import { bodyFont, useAppTheme } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
@@ -46,6 +46,7 @@ export function TicketDetailScreen() {
       ? detail.value
       : registry.queryClient.getQueryData<Ticket>(detailProvider.key);
   const title = loaded !== undefined ? loaded.title : `Ticket #${ticketId.toString()}`;
+  usePageTitle(loaded?.title);
 
   const open = useCallback(
     (url: string) => void registry.read(urlLauncherProvider).openExternal(url),
