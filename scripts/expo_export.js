@@ -33,18 +33,46 @@ function publicSettings(env = process.env) {
   );
 }
 
-/** `process.env` with `overrides` laid over it; a name given as undefined is removed. */
-function buildEnv(overrides = {}) {
+// The @expo/env that Expo CLI itself runs, so that the files and their order are the CLI's.
+function expoEnv() {
+  const cli = path.dirname(
+    require.resolve('@expo/cli/package.json', { paths: [path.dirname(require.resolve('expo'))] }),
+  );
+  return require(require.resolve('@expo/env', { paths: [cli] }));
+}
+
+/**
+ * `env` with the variables of the `.env` files that Expo reads in `dir` for `mode`
+ * (`.env.production.local`, `.env.local`, `.env.production`, `.env` for an export) beneath it:
+ * as in Expo, a name that `env` holds wins over every file, and `EXPO_NO_DOTENV` turns the
+ * files off.
+ */
+function withEnvFiles(env, dir, mode = env.NODE_ENV) {
+  const files = expoEnv().parseProjectEnv(dir, { mode, silent: true, systemEnv: env }).env;
+  return { ...files, ...env };
+}
+
+/**
+ * What a build of `envDir` sees: its `.env` files beneath `process.env`, beneath `overrides`.
+ * A name given as undefined in `overrides` is removed, and stays unset even where a `.env` file
+ * sets it: like any value of the process environment, an explicit "unset" wins over the files
+ * (the journeys' build takes its API from the page's origin whatever a developer's `.env` says).
+ */
+function buildEnv(overrides = {}, envDir = root) {
   const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...overrides };
   for (const name of Object.keys(env)) if (env[name] === undefined) delete env[name];
-  return env;
+  const unset = Object.keys(overrides).filter((name) => overrides[name] === undefined);
+  const full = withEnvFiles(env, envDir, 'production');
+  for (const name of unset) delete full[name];
+  return full;
 }
 
 /**
  * Runs `expo export` for `platforms` into `outputDir`, with `env` laid over the current
- * environment (a name given as undefined is left out of the build). Resolves when the export
- * has succeeded; rejects with its output otherwise. `quiet` keeps the output for that message
- * instead of printing it. A web export records its settings for `isWebBuildStale`.
+ * environment and the `.env` files of `envDir` (the project's own unless a test gives another;
+ * see `buildEnv`). Resolves when the export has succeeded; rejects with its output otherwise.
+ * `quiet` keeps the output for that message instead of printing it. A web export records its
+ * settings for `isWebBuildStale`.
  */
 function exportApp({
   platforms = ['web'],
@@ -53,13 +81,16 @@ function exportApp({
   sourceMaps = false,
   clear = false,
   projectDir = root,
+  envDir = projectDir,
   quiet = false,
 }) {
   const args = ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p])];
   args.push('--output-dir', outputDir);
   if (sourceMaps) args.push('--source-maps');
   if (clear) args.push('--clear');
-  const fullEnv = buildEnv(env);
+  // The files are read once, here, and Expo is told not to read them again: what the bundle
+  // holds and what the record says come from the same reading.
+  const fullEnv = { ...buildEnv(env, envDir), EXPO_NO_DOTENV: '1' };
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
       cwd: projectDir,
@@ -105,9 +136,10 @@ function newest(file) {
 
 /**
  * Whether the web build in `outputDir` must be made again for a build with `env` laid over the
- * current environment: it is missing, it was built with other settings, or a source is newer.
+ * current environment and the `.env` files of `envDir`: it is missing, it was built with other
+ * settings, or a source is newer.
  */
-function isWebBuildStale(outputDir, env = {}) {
+function isWebBuildStale(outputDir, env = {}, envDir = root) {
   const out = path.resolve(root, outputDir);
   let built;
   let recorded;
@@ -117,8 +149,8 @@ function isWebBuildStale(outputDir, env = {}) {
   } catch {
     return true;
   }
-  if (recorded.trim() !== JSON.stringify(publicSettings(buildEnv(env)))) return true;
+  if (recorded.trim() !== JSON.stringify(publicSettings(buildEnv(env, envDir)))) return true;
   return INPUTS.some((input) => newest(path.join(root, input)) > built);
 }
 
-module.exports = { exportApp, isWebBuildStale, publicSettings };
+module.exports = { exportApp, isWebBuildStale, publicSettings, withEnvFiles };
