@@ -9,6 +9,9 @@ const root = path.resolve(__dirname, '..');
 // Written into the output folder, so that a folder emptied or rebuilt by hand loses it too.
 const SETTINGS_FILE = '.build-settings.json';
 
+// The web build's service worker, at the root of the build so that its scope is the whole app.
+const SERVICE_WORKER = 'sw.js';
+
 // What a web build is made of besides the settings; test files never reach a bundle.
 const INPUTS = [
   'src',
@@ -108,16 +111,68 @@ function exportApp({
         );
         return;
       }
-      if (platforms.includes('web')) {
-        const out = path.resolve(projectDir, outputDir);
+      if (!platforms.includes('web')) {
+        resolve();
+        return;
+      }
+      const out = path.resolve(projectDir, outputDir);
+      writeServiceWorker(out).then(() => {
         fs.writeFileSync(
           path.join(out, SETTINGS_FILE),
           `${JSON.stringify(publicSettings(fullEnv))}\n`,
         );
-      }
-      resolve();
+        resolve();
+      }, reject);
     });
   });
+}
+
+/**
+ * Writes the service worker of the web build in `outputDir` (Workbox's generateSW), which
+ * precaches the build's own files: the page, scripts, fonts, icons and manifest, so that the
+ * app opens offline. Nothing else is cached: not the API, not uploaded files, not another
+ * origin. A page load takes the page from the network while there is one, so a new build is
+ * never run with the old one's page; only when the network fails does the page come from the
+ * precache. A new worker waits until the page asks it to take over (a message of type
+ * SKIP_WAITING, which generateSW answers). Resolves with the worker's path and what it holds.
+ */
+async function writeServiceWorker(outputDir) {
+  const { generateSW } = require('workbox-build');
+  const swDest = path.join(outputDir, SERVICE_WORKER);
+  const result = await generateSW({
+    globDirectory: outputDir,
+    globPatterns: ['**/*'],
+    globIgnores: [SERVICE_WORKER, 'metadata.json', '**/*.map'],
+    swDest,
+    mode: 'production',
+    sourcemap: false,
+    inlineWorkboxRuntime: true,
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+    // The bundles and assets carry their content's hash in their names.
+    dontCacheBustURLsMatching: /^(_expo\/static|assets)\//,
+    // Every file of the build is precached, or the offline app would miss a piece.
+    maximumFileSizeToCacheInBytes: 20 * 1024 * 1024,
+    // "/" is a page like any other: from the network first (see below), not from the precache.
+    directoryIndex: null,
+    runtimeCaching: [
+      {
+        // Pages of the app; the server's own pages and paths stay the server's. Workbox writes
+        // this function into the worker as it is, so it names everything it needs itself.
+        urlPattern: ({ request, url }) =>
+          request.mode === 'navigate' &&
+          url.origin === self.location.origin &&
+          !/^\/(api|files|office|__test|forgot-password)(\/|$)/.test(url.pathname),
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: '/index.html' } },
+      },
+    ],
+  });
+  if (result.warnings.length > 0) {
+    throw new Error(`The service worker leaves files out:\n${result.warnings.join('\n')}`);
+  }
+  return { file: swDest, count: result.count, size: result.size };
 }
 
 function newest(file) {
@@ -153,4 +208,4 @@ function isWebBuildStale(outputDir, env = {}, envDir = root) {
   return INPUTS.some((input) => newest(path.join(root, input)) > built);
 }
 
-module.exports = { exportApp, isWebBuildStale, publicSettings, withEnvFiles };
+module.exports = { exportApp, isWebBuildStale, publicSettings, withEnvFiles, writeServiceWorker };

@@ -39,6 +39,7 @@ import { LoadingView } from '@/core/ui/loading_view';
 import { OfflineNotice } from '@/core/ui/offline_notice';
 import { paperSettings } from '@/core/ui/paper_icon';
 import { SnackbarHost } from '@/core/ui/snackbar_host';
+import { UpdateOffer } from '@/core/ui/update_offer';
 import { SystemBars } from '@/core/ui/system_bars';
 import { type AuthStatus, useAuthState } from '@/features/auth/auth';
 import { LoginScreen } from '@/features/auth/login_screen';
@@ -289,6 +290,7 @@ export function App() {
         <OfflineNotice>
           <RootNavigation />
         </OfflineNotice>
+        <UpdateOffer />
       </SnackbarHost>
     </Frame>
   );
