@@ -1,4 +1,12 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -102,8 +110,11 @@ async function builtAs(page: Page) {
  * A copy of the web build whose bundle is another build's: a new name and a mark it sets when
  * it runs, and the service worker written for it.
  */
+const scratch: string[] = [];
+
 async function nextBuild(mark: string): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), `tenant-portal-build-${mark}-`));
+  scratch.push(dir);
   cpSync(DIST, dir, { recursive: true });
   const main = readdirSync(join(dir, BUNDLES)).find((name) => /^main-.*\.js$/.test(name))!;
   const renamed = main.replace(/\.js$/, `${mark}.js`);
@@ -138,7 +149,10 @@ test.describe('a new build', () => {
     stop = () => app.close();
     return `http://127.0.0.1:${port}`;
   }
-  test.afterAll(async () => stop?.());
+  test.afterAll(async () => {
+    await stop?.();
+    for (const dir of [dataDir, ...scratch]) rmSync(dir, { recursive: true, force: true });
+  });
 
   test('is offered with a reload, runs after it, and takes over a page already of it', async ({
     page,
