@@ -52,6 +52,7 @@ import { LoadingView } from '@/core/ui/loading_view';
 import { OfflineNotice } from '@/core/ui/offline_notice';
 import { paperSettings } from '@/core/ui/paper_icon';
 import { SnackbarHost } from '@/core/ui/snackbar_host';
+import { UpdateOffer } from '@/core/ui/update_offer';
 import { SystemBars } from '@/core/ui/system_bars';
 import { type AuthStatus, useAuthState } from '@/features/auth/auth';
 import { LoginScreen } from '@/features/auth/login_screen';
@@ -344,6 +345,7 @@ export function App() {
         <DeviceOfflineNotice>
           <RootNavigation />
         </DeviceOfflineNotice>
+        <UpdateOffer />
       </SnackbarHost>
     </Frame>
   );

@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import { App } from '@/app';
 import { ProviderRegistry, RegistryProvider } from '@/core/registry';
+import { registerServiceWorker } from '@/core/service_worker';
 
 /** Start-up: one app-wide registry with no overrides; nothing is read or sent here. */
 function Main() {
@@ -15,3 +16,4 @@ function Main() {
 }
 
 registerRootComponent(Main);
+registerServiceWorker();
