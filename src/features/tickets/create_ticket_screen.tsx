@@ -17,6 +17,7 @@ import { useWrite } from '@/core/write';
 import type { PickedFile } from '@/models/picked_file';
 
 import { AttachmentField, MAX_ATTACHMENTS } from './attachment_field';
+import { NEW_REQUEST_DRAFT, useDraft } from './draft_store';
 import { createTicketWrite } from './ticket_repository';
 
 const SUBJECT_MAX_LENGTH = 255;
@@ -81,9 +82,18 @@ export function CreateTicketScreen() {
   const navigation = useAppNavigation();
   const showSnackbar = useSnackbar();
 
-  const [subject, setSubject] = useState('');
-  const [description, setDescription] = useState('');
-  const [files, setFiles] = useState<PickedFile[]>([]);
+  // What is typed and staged is the new request's draft: it outlives the page until it is sent.
+  const [draft, updateDraft] = useDraft(NEW_REQUEST_DRAFT);
+  const subject = draft.texts.subject ?? '';
+  const description = draft.texts.description ?? '';
+  const files = draft.files;
+  const setText = (field: 'subject' | 'description', change: (before: string) => string) =>
+    updateDraft((current) => ({
+      ...current,
+      texts: { ...current.texts, [field]: change(current.texts[field] ?? '') },
+    }));
+  const setFiles = (next: readonly PickedFile[]) =>
+    updateDraft((current) => ({ ...current, files: next }));
   const [errors, setErrors] = useState<FieldErrors>({ subject: null, description: null });
   const descriptionField = useRef<ThemedTextFieldHandle>(null);
   const growDescription = useGrowingTextArea(description, DESCRIPTION_MIN, DESCRIPTION_MAX);
@@ -123,7 +133,9 @@ export function CreateTicketScreen() {
               label="Subject"
               placeholder="e.g. Leaking tap in kitchen"
               value={subject}
-              onChangeText={(text) => setSubject((previous) => limitSubject(previous, text))}
+              onChangeText={(text) =>
+                setText('subject', (previous) => limitSubject(previous, text))
+              }
               errorText={errors.subject}
               editable={!submitting}
               returnKeyType="next"
@@ -142,7 +154,7 @@ export function CreateTicketScreen() {
             label="Description"
             placeholder="Describe the issue, where it is, and when it started…"
             value={description}
-            onChangeText={setDescription}
+            onChangeText={(text) => setText('description', () => text)}
             errorText={errors.description}
             editable={!submitting}
             multiline
