@@ -14,7 +14,10 @@ export interface Draft {
   readonly files: readonly PickedFile[];
 }
 
-export const EMPTY_DRAFT: Draft = Object.freeze({ texts: Object.freeze({}), files: [] });
+export const EMPTY_DRAFT: Draft = Object.freeze({
+  texts: Object.freeze({}),
+  files: Object.freeze([]),
+});
 
 /** The draft of the new-request form: there is one. */
 export const NEW_REQUEST_DRAFT = 'new-request';
