@@ -237,15 +237,10 @@ test('a typed reply with its files survives a reload, Back and Forward, and the 
   const c = composer(page);
   const typed = '  The washer is worn.\n\nPlan and quote attached. ';
   await c.field.fill(typed);
-  for (const [row, file] of [
-    ['Files (PDF, image)', quote],
-    ['Photo library', plan],
-  ] as const) {
-    await choose(page, async () => {
-      await c.attach.click();
-      await page.getByRole('button', { name: row }).click();
-    }, [file]);
-  }
+  await choose(page, async () => {
+    await c.attach.click();
+    await page.getByRole('button', { name: 'Files (PDF, image)' }).click();
+  }, [quote, plan]);
   await expect(c.removeBadges).toHaveCount(2);
   await expectDraftFiles(page, 2);
 

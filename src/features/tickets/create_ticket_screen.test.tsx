@@ -305,7 +305,7 @@ describe('CreateTicketScreen drafts', () => {
     await openForm(overrides);
     fillIn();
     await stageFiles();
-    submit();
+    await act(async () => submit());
     await waitFor(() => expect(screen.queryByLabelText('Subject')).toBeNull());
 
     fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
