@@ -17,6 +17,7 @@ import { useWrite } from '@/core/write';
 import type { PickedFile } from '@/models/picked_file';
 
 import { AttachmentField, MAX_ATTACHMENTS } from './attachment_field';
+import { NEW_REQUEST_DRAFT, useDraft } from './draft_store';
 import { createTicketWrite } from './ticket_repository';
 
 const SUBJECT_MAX_LENGTH = 255;
@@ -95,11 +96,20 @@ export function CreateTicketScreen() {
   const navigation = useAppNavigation();
   const showSnackbar = useSnackbar();
 
-  const [subject, setSubject] = useState('');
+  // What is typed and staged is the new request's draft: it outlives the page until it is sent.
+  const [draft, updateDraft] = useDraft(NEW_REQUEST_DRAFT);
+  const subject = draft.texts.subject ?? '';
+  const description = draft.texts.description ?? '';
+  const files = draft.files;
+  const setText = (field: 'subject' | 'description', change: (before: string) => string) =>
+    updateDraft((current) => ({
+      ...current,
+      texts: { ...current.texts, [field]: change(current.texts[field] ?? '') },
+    }));
+  const setFiles = (next: readonly PickedFile[]) =>
+    updateDraft((current) => ({ ...current, files: next }));
   // Where the caret goes after an edit the limit held back; the field would put it at the end.
   const [subjectCaret, setSubjectCaret] = useState<{ start: number; end: number }>();
-  const [description, setDescription] = useState('');
-  const [files, setFiles] = useState<PickedFile[]>([]);
   const [errors, setErrors] = useState<FieldErrors>({ subject: null, description: null });
   const descriptionField = useRef<ThemedTextFieldHandle>(null);
   const growDescription = useGrowingTextArea(description, DESCRIPTION_MIN, DESCRIPTION_MAX);
@@ -141,7 +151,7 @@ export function CreateTicketScreen() {
               value={subject}
               onChangeText={(text) => {
                 const edit = limitSubjectEdit(subject, text);
-                setSubject(edit.text);
+                setText('subject', () => edit.text);
                 setSubjectCaret(
                   edit.caret === undefined ? undefined : { start: edit.caret, end: edit.caret },
                 );
@@ -167,7 +177,7 @@ export function CreateTicketScreen() {
             label="Description"
             placeholder="Describe the issue, where it is, and when it started…"
             value={description}
-            onChangeText={setDescription}
+            onChangeText={(text) => setText('description', () => text)}
             errorText={errors.description}
             editable={!submitting}
             multiline

@@ -28,6 +28,7 @@ import { localImageUri } from '@/platform/local_image';
 import { pickersProvider } from '@/platform/pickers';
 
 import { MAX_ATTACHMENTS, useAttachmentPicker } from './attachment_field';
+import { replyDraftKey, useDraft } from './draft_store';
 import { replyToTicketWrite } from './ticket_repository';
 
 const FIELD_LINE_HEIGHT = 20;
@@ -53,14 +54,17 @@ export function ReplyComposer({ ticketId }: { ticketId: bigint }) {
   const showSnackbar = useSnackbar();
   const insets = useSafeAreaInsets();
   const { showAttachmentPicker, pickerSheet } = useAttachmentPicker();
-  const [text, setText] = useState('');
-  const [staged, setStaged] = useState<readonly PickedFile[]>([]);
+  // What is typed and staged is the ticket's draft: it outlives the composer until it is sent.
+  const [draft, updateDraft] = useDraft(replyDraftKey(ticketId));
+  const text = draft.texts.message ?? '';
+  const staged = draft.files;
+  const setText = (message: string) =>
+    updateDraft((current) => ({ ...current, texts: { ...current.texts, message } }));
+  const setStaged = (change: (current: readonly PickedFile[]) => readonly PickedFile[]) =>
+    updateDraft((current) => ({ ...current, files: change(current.files) }));
   const [focused, setFocused] = useState(false);
+  // The write drops the draft once the reply has gone, which empties the field and the row.
   const sendReply = useWrite(replyToTicketWrite, {
-    onSuccess: () => {
-      setText('');
-      setStaged([]);
-    },
     onFailure: (message) => showSnackbar(message),
   });
   const sending = sendReply.running;

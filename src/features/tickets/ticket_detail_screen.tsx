@@ -17,9 +17,9 @@ import { useReadableWidth } from '@/core/ui/wide_layout';
 import { type Ticket, type TicketAttachment } from '@/models/ticket';
 import { urlLauncherProvider } from '@/platform/url_launcher';
 
-import { ImageViewer } from './image_viewer';
-import { Bubble, type BubbleData, conversationBubbles } from './message_bubble';
 import { ReplyComposer } from './reply_composer';
+import { Bubble, type BubbleData, conversationBubbles } from './message_bubble';
+import { ImageViewer } from './image_viewer';
 import { ticketDetailProvider } from './ticket_repository';
 import { TicketStatusChip } from './ticket_status_chip';
 
@@ -102,7 +102,7 @@ function Body({
   const column = useReadableWidth('list');
   const renderBubble = useCallback(
     ({ item }: { item: BubbleData }) => (
-      <Bubble {...item} onViewImage={onViewImage} onOpen={onOpen} />
+      <Bubble bubble={item} onViewImage={onViewImage} onOpen={onOpen} />
     ),
     [onViewImage, onOpen],
   );
