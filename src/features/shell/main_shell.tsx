@@ -83,8 +83,12 @@ export function MainShell() {
   // turns wide or narrow keeps every tab's state.
   return (
     <View style={[styles.page, wide && styles.pageWide]}>
-      {wide ? <NavigationRail index={index} onSelect={selectTab} badgeOf={badgeOf} /> : null}
-      <View style={styles.body}>
+      {wide ? (
+        <View role="navigation" style={styles.railLandmark}>
+          <NavigationRail index={index} onSelect={selectTab} badgeOf={badgeOf} />
+        </View>
+      ) : null}
+      <View style={styles.body} role="main">
         <SafeAreaInsetsContext.Provider value={bodyInsets}>
           {screens.map((screen, i) => (
             <View
@@ -99,42 +103,46 @@ export function MainShell() {
         </SafeAreaInsetsContext.Provider>
       </View>
       {wide ? null : (
-        <BottomNavigation.Bar
-          navigationState={{ index, routes: [...TABS] }}
-          onTabPress={({ route }) => selectTab(TABS.findIndex((tab) => tab.key === route.key))}
-          renderIcon={({ route, color }) => (
-            <AppIcon
-              name={(route as TabRoute).icon}
-              size={navigationBarStyle.iconSize}
-              color={color}
-            />
-          )}
-          renderLabel={({ route, color }) => (
-            <Text style={[navigationBarStyle.label, { color }]}>{route.title}</Text>
-          )}
-          // paper's own item, which tells the browser which tab is selected: react-native-web
-          // reads no accessibilityState.
-          renderTouchable={({ key, route: _route, accessibilityState, ...rest }) => (
-            <TouchableRipple
-              key={key}
-              {...rest}
-              accessibilityState={accessibilityState}
-              aria-selected={accessibilityState?.selected === true}
-            />
-          )}
-          getLabelText={({ route }) => route.title}
-          getAccessibilityLabel={({ route }) => tabAccessibilityLabel(route.title!, badgeOf(route))}
-          getBadge={({ route }) => {
-            const count = badgeOf(route);
-            return count > 0 ? count : false;
-          }}
-          activeColor={navigationBarStyle.selectedColor}
-          inactiveColor={navigationBarStyle.unselectedColor}
-          activeIndicatorStyle={navigationBarStyle.indicator}
-          style={[navigationBarStyle.bar, sizedBar(insets.bottom)]}
-          labeled
-          safeAreaInsets={{ bottom: insets.bottom }}
-        />
+        <View role="navigation">
+          <BottomNavigation.Bar
+            navigationState={{ index, routes: [...TABS] }}
+            onTabPress={({ route }) => selectTab(TABS.findIndex((tab) => tab.key === route.key))}
+            renderIcon={({ route, color }) => (
+              <AppIcon
+                name={(route as TabRoute).icon}
+                size={navigationBarStyle.iconSize}
+                color={color}
+              />
+            )}
+            renderLabel={({ route, color }) => (
+              <Text style={[navigationBarStyle.label, { color }]}>{route.title}</Text>
+            )}
+            // paper's own item, which tells the browser which tab is selected: react-native-web
+            // reads no accessibilityState.
+            renderTouchable={({ key, route: _route, accessibilityState, ...rest }) => (
+              <TouchableRipple
+                key={key}
+                {...rest}
+                accessibilityState={accessibilityState}
+                aria-selected={accessibilityState?.selected === true}
+              />
+            )}
+            getLabelText={({ route }) => route.title}
+            getAccessibilityLabel={({ route }) =>
+              tabAccessibilityLabel(route.title!, badgeOf(route))
+            }
+            getBadge={({ route }) => {
+              const count = badgeOf(route);
+              return count > 0 ? count : false;
+            }}
+            activeColor={navigationBarStyle.selectedColor}
+            inactiveColor={navigationBarStyle.unselectedColor}
+            activeIndicatorStyle={navigationBarStyle.indicator}
+            style={[navigationBarStyle.bar, sizedBar(insets.bottom)]}
+            labeled
+            safeAreaInsets={{ bottom: insets.bottom }}
+          />
+        </View>
       )}
     </View>
   );
@@ -144,7 +152,7 @@ export function MainShell() {
  * The wide layout's navigation: the bar's four destinations, one above the other at the side,
  * with the same icons, labels, selection indicator, unread badge and accessible names.
  */
-function NavigationRail({
+export function NavigationRail({
   index,
   onSelect,
   badgeOf,
@@ -224,7 +232,7 @@ export function tabAccessibilityLabel(title: string, unread: number): string {
  * The number of unread tickets in the list the Tickets tab holds (the same provider, so no
  * request of its own). While a refetch or its retries run, the last known count stays.
  */
-function useUnreadTickets(): number {
+export function useUnreadTickets(): number {
   const tickets = useProvider(ticketsProvider);
   const [last, setLast] = useState(0);
   const count =
@@ -256,6 +264,8 @@ const railStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   pageWide: { flexDirection: 'row' },
+  // A row, so that the rail inside spans the window's height.
+  railLandmark: { flexDirection: 'row' },
   body: { flex: 1 },
   scene: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },

@@ -14,6 +14,7 @@ import { ticketsRepositoryProvider, type TicketsRepository } from './ticket_repo
 import { deferred, makeLatestReply, makeTicket } from './ticket_test_fixtures';
 import {
   cardDate,
+  cardAccessibilityLabel,
   cardMetaLine,
   cardPreview,
   statusChipLabel,
@@ -172,6 +173,33 @@ describe('card texts', () => {
     [false, 'Resolved', 'Resolved'],
   ])('status chip of isOpen %s with label "%s" reads %s', (isOpen, statusLabel, expected) => {
     expect(statusChipLabel(makeTicket({ isOpen, statusLabel }))).toBe(expected);
+  });
+});
+
+describe("a card's accessible name", () => {
+  it.each([
+    ['a bare ticket', makeTicket({ id: 7n, title: 'Tap', isOpen: true }), 'Tap Open #7'],
+    [
+      'a replied, unread ticket',
+      makeTicket({
+        id: 7n,
+        title: 'Tap',
+        isOpen: false,
+        isUnread: true,
+        statusLabel: 'Fixed',
+        dateRelative: 'old',
+        descriptionText: 'Drips',
+        latestReply: makeLatestReply({ responderName: 'Bo', snippet: 'Done', dateRelative: '2h' }),
+      }),
+      'Tap Fixed #7 · Bo 2h Bo: Done, unread',
+    ],
+    [
+      'a ticket read before, with its description',
+      makeTicket({ id: 7n, title: 'Tap', dateRelative: '1d', descriptionText: 'Drips' }),
+      'Tap Open #7 1d Drips',
+    ],
+  ])('reads %s in the order shown', (_, ticket, expected) => {
+    expect(cardAccessibilityLabel(ticket)).toBe(expected);
   });
 });
 

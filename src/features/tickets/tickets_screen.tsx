@@ -19,6 +19,7 @@ import {
 import { ErrorView } from '@/core/ui/error_view';
 import { LoadingView } from '@/core/ui/loading_view';
 import { oneLine, useNarrowLayout } from '@/core/ui/narrow_layout';
+import { pageHeadingProps } from '@/core/ui/page_heading';
 import { paperIcon } from '@/core/ui/paper_icon';
 import { RefreshableFlatList } from '@/core/ui/pull_to_refresh';
 import { themedStyles } from '@/core/ui/themed_styles';
@@ -74,6 +75,19 @@ export function cardPreview(t: Ticket): string | undefined {
     return `${who}: ${r.snippet}`;
   }
   return t.descriptionText === '' ? undefined : t.descriptionText;
+}
+
+/**
+ * A card's name for screen readers: its texts in reading order, as the card shows them, and
+ * ", unread" where only the title's weight tells it on screen.
+ */
+export function cardAccessibilityLabel(t: Ticket): string {
+  const date = cardDate(t);
+  const preview = cardPreview(t);
+  const texts = [t.title, statusChipLabel(t), cardMetaLine(t)];
+  if (date !== '') texts.push(date);
+  if (preview !== undefined) texts.push(preview);
+  return `${texts.join(' ')}${t.isUnread ? ', unread' : ''}`;
 }
 
 /** The chip's wording: the server's label when it sends one, else Open or Closed. */
@@ -137,7 +151,9 @@ export function TicketsScreen() {
       <>
         <View style={[styles.header, column]}>
           <View style={styles.headerTexts}>
-            <Text variant="headlineSmall">Service requests</Text>
+            <Text variant="headlineSmall" {...pageHeadingProps}>
+              Service requests
+            </Text>
             <Text style={styles.counts}>{countsLine(all)}</Text>
           </View>
           <IconButton
@@ -219,7 +235,11 @@ function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }
   const rowStyle = narrow ? styles.stackedRow : null;
   const status = useAppTheme().statusColors[ticket.isOpen ? 'open' : 'closed'];
   return (
-    <AppCard onPress={onPress} contentStyle={styles.cardContent}>
+    <AppCard
+      onPress={onPress}
+      accessibilityLabel={cardAccessibilityLabel(ticket)}
+      contentStyle={styles.cardContent}
+    >
       <View style={[styles.badge, { backgroundColor: status.background }]}>
         <AppIcon name={ticket.isOpen ? 'pencil' : 'check'} size={20} color={status.foreground} />
       </View>
