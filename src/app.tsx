@@ -45,6 +45,7 @@ import { LoginScreen } from '@/features/auth/login_screen';
 import { ChangePasswordScreen } from '@/features/profile/change_password_screen';
 import { EditProfileScreen } from '@/features/profile/edit_profile_screen';
 import { MainShell } from '@/features/shell/main_shell';
+import { PageFrame } from '@/features/shell/page_frame';
 import { CreateTicketScreen } from '@/features/tickets/create_ticket_screen';
 import { TicketDetailScreen } from '@/features/tickets/ticket_detail_screen';
 
@@ -259,7 +260,9 @@ function RootNavigation() {
           <Stack.Screen name="Root" component={RootView} />
           <Stack.Group
             screenLayout={({ route, children }) => (
-              <PageGate routeKey={route.key}>{children}</PageGate>
+              <PageGate routeKey={route.key}>
+                <PageFrame>{children}</PageFrame>
+              </PageGate>
             )}
           >
             <Stack.Screen name="TicketDetail" component={TicketDetailScreen} />

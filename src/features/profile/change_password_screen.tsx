@@ -7,7 +7,7 @@ import { bodyFont, useAppTheme } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
 import { PageAppBar } from '@/core/ui/page_app_bar';
 import { useSnackbar } from '@/core/ui/snackbar_host';
-import { FormSubmitBar } from '@/core/ui/form_submit_bar';
+import { FormSubmitBar, useFormScrollStyle } from '@/core/ui/form_submit_bar';
 import { themedStyles } from '@/core/ui/themed_styles';
 import { WebForm } from '@/core/ui/web_form';
 import { useReadableWidth } from '@/core/ui/wide_layout';
@@ -94,11 +94,13 @@ export function ChangePasswordScreen() {
   const styles = useStyles();
   const { roles } = useAppTheme();
   const column = useReadableWidth('form');
+  const formScroll = useFormScrollStyle();
   return (
     <View style={styles.page}>
       <PageAppBar title="Change password" />
       <View style={[styles.form, saving && styles.ignoreTouches]}>
         <ScrollView
+          style={formScroll}
           contentContainerStyle={[styles.content, column]}
           keyboardShouldPersistTaps="handled"
         >

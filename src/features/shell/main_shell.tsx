@@ -1,5 +1,5 @@
 import { CommonActions, type RouteProp, useRoute } from '@react-navigation/native';
-import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Badge, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +17,7 @@ import {
   sizedBar,
   useNavigationBarStyle,
 } from '@/core/ui/navigation_bar_style';
+import { usePageFocus } from '@/core/ui/page_focus';
 import { useSnackbarClearance } from '@/core/ui/snackbar_host';
 import { useWideLayout } from '@/core/ui/wide_layout';
 import { type RootStackParamList, type TabName, useAppNavigation } from '@/core/navigation';
@@ -61,6 +62,9 @@ export function MainShell() {
   );
   const seeAllTickets = useCallback(() => switchTab(2), [switchTab]);
   const unread = useUnreadTickets();
+  // After the sign-in, the focus goes to the Home tab's heading.
+  const body = useRef<View>(null);
+  usePageFocus(body);
   // The bar's height is known here: the snack bar floats above it without measuring. The rail
   // leaves the bottom edge free.
   useSnackbarClearance(wide ? undefined : navigationBarStyle.height + insets.bottom);
@@ -88,7 +92,7 @@ export function MainShell() {
           <NavigationRail index={index} onSelect={selectTab} badgeOf={badgeOf} />
         </View>
       ) : null}
-      <View style={styles.body} role="main">
+      <View ref={body} style={styles.body} role="main">
         <SafeAreaInsetsContext.Provider value={bodyInsets}>
           {screens.map((screen, i) => (
             <View

@@ -14,7 +14,7 @@ import { themedStyles } from '@/core/ui/themed_styles';
 import { useReadableWidth } from '@/core/ui/wide_layout';
 import { ThemedTextField, type ThemedTextFieldHandle } from '@/core/ui/themed_text_field';
 import { UploadProgressBar } from '@/core/ui/upload_progress_bar';
-import { FormSubmitBar } from '@/core/ui/form_submit_bar';
+import { FormSubmitBar, useFormScrollStyle } from '@/core/ui/form_submit_bar';
 import { useWrite } from '@/core/write';
 import type { PickedFile } from '@/models/picked_file';
 
@@ -114,6 +114,7 @@ export function CreateTicketScreen() {
 
   const styles = useStyles();
   const column = useReadableWidth('form');
+  const formScroll = useFormScrollStyle();
   return (
     <KeyboardAvoidingView
       style={styles.page}
@@ -122,7 +123,7 @@ export function CreateTicketScreen() {
       <PageAppBar title="New request" />
       <View style={[styles.form, submitting && styles.ignoreTouches]}>
         <ScrollView
-          style={styles.scroll}
+          style={[styles.scroll, formScroll]}
           contentContainerStyle={[styles.content, column]}
           keyboardShouldPersistTaps="handled"
         >
