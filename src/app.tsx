@@ -35,6 +35,7 @@ import {
 } from '@/core/navigation';
 import { useRegistry } from '@/core/registry';
 import { type AppTheme, buildTheme, type SchemeName, useAppTheme } from '@/core/theme';
+import { FocusRing } from '@/core/ui/focus_ring';
 import { LoadingView } from '@/core/ui/loading_view';
 import { OfflineNotice } from '@/core/ui/offline_notice';
 import { paperSettings } from '@/core/ui/paper_icon';
@@ -115,6 +116,7 @@ function Frame({ children }: { children: ReactNode }) {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <SystemBars scheme={scheme} roles={theme.roles} />
+        <FocusRing roles={theme.roles} />
         {children}
       </PaperProvider>
     </SafeAreaProvider>

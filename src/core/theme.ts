@@ -554,3 +554,13 @@ export function useAppTheme(): AppTheme {
   lightTheme ??= buildTheme('light');
   return lightTheme;
 }
+
+/**
+ * The ring that shows which control has the keyboard focus: its width in points, and the role
+ * whose colour draws it (ink-green on the light page, pale green on the dark one). A band of
+ * the page colour inside it keeps it apart from a filled control.
+ */
+export const focusRing = { width: 2, role: 'primaryText' } as const satisfies {
+  width: number;
+  role: keyof ColorRoles;
+};

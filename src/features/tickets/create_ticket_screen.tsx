@@ -17,6 +17,7 @@ import { UploadProgressBar } from '@/core/ui/upload_progress_bar';
 import { FormSubmitBar, useFormScrollStyle } from '@/core/ui/form_submit_bar';
 import { useWrite } from '@/core/write';
 import type { PickedFile } from '@/models/picked_file';
+import { usePastedFiles } from '@/platform/file_drop';
 
 import { AttachmentField, MAX_ATTACHMENTS } from './attachment_field';
 import { createTicketWrite } from './ticket_repository';
@@ -103,6 +104,11 @@ export function CreateTicketScreen() {
   });
   const submitting = send.running;
   const progress = send.progress;
+  // An image pasted into the description is staged as a picked one, within the same limit.
+  const pastedFiles = usePastedFiles(
+    (pasted) => setFiles((current) => [...current, ...pasted].slice(0, MAX_ATTACHMENTS)),
+    !submitting,
+  );
 
   const submit = () => {
     if (submitting) return;
@@ -165,6 +171,7 @@ export function CreateTicketScreen() {
                 ref={(node) => {
                   ref(node);
                   growDescription(node);
+                  pastedFiles(node);
                 }}
               />
             )}

@@ -41,10 +41,12 @@ import { ZoomableView } from '@/core/ui/zoomable_view';
 import { useWrite } from '@/core/write';
 import { type PickedFile } from '@/models/picked_file';
 import { type Ticket, type TicketAttachment, type TicketReply } from '@/models/ticket';
+import { useFileDrop, usePastedFiles } from '@/platform/file_drop';
 import { pickersProvider } from '@/platform/pickers';
 import { urlLauncherProvider } from '@/platform/url_launcher';
 
 import { MAX_ATTACHMENTS, useAttachmentPicker } from './attachment_field';
+import { DropOverlay } from './drop_overlay';
 import { replyToTicketWrite, ticketDetailProvider } from './ticket_repository';
 import { TicketStatusChip } from './tickets_screen';
 
@@ -389,10 +391,17 @@ export function ReplyComposer({ ticketId }: { ticketId: bigint }) {
     onSuccess: () => {
       setText('');
       setStaged([]);
+      // In a browser the focus stays in the field, for the next reply.
+      if (Platform.OS === 'web') replyField.current?.focus();
     },
     onFailure: (message) => showSnackbar(message),
   });
   const sending = sendReply.running;
+  const replyField = useRef<{ focus(): void } | null>(null);
+  // Files dropped on the composer or pasted into the field are staged as picked ones.
+  const stageHanded = (handed: PickedFile[]) => setStaged((current) => stageFiles(current, handed));
+  const { dropTarget, dragging } = useFileDrop(stageHanded, !sending);
+  const pastedFiles = usePastedFiles(stageHanded, !sending);
   const progress = sendReply.progress;
   const strip = useRef<View>(null);
   const snackbarClearance = useSnackbarClearance();
@@ -436,7 +445,10 @@ export function ReplyComposer({ ticketId }: { ticketId: bigint }) {
   const column = useReadableWidth('list');
   return (
     <View
-      ref={strip}
+      ref={(node) => {
+        strip.current = node;
+        dropTarget(node);
+      }}
       onLayout={(event) => {
         keyboard.measure();
         snackbarClearance(event);
@@ -474,7 +486,11 @@ export function ReplyComposer({ ticketId }: { ticketId: bigint }) {
               style={styles.fieldButton}
             />
             <TextInput
-              ref={growField}
+              ref={(node) => {
+                growField(node);
+                pastedFiles(node);
+                replyField.current = node;
+              }}
               value={text}
               onChangeText={setText}
               onFocus={() => setFocused(true)}
@@ -514,6 +530,7 @@ export function ReplyComposer({ ticketId }: { ticketId: bigint }) {
           </Pressable>
         </View>
       </View>
+      <DropOverlay visible={dragging} />
       {pickerSheet}
     </View>
   );

@@ -17,6 +17,7 @@ import {
   useComponentStyles,
 } from '@/core/ui/component_styles';
 import { ErrorView } from '@/core/ui/error_view';
+import { ringAroundChild } from '@/core/ui/focus_ring';
 import { LoadingView } from '@/core/ui/loading_view';
 import { oneLine, useNarrowLayout } from '@/core/ui/narrow_layout';
 import { pageHeadingProps } from '@/core/ui/page_heading';
@@ -329,6 +330,7 @@ function FilterChip({
       accessibilityState={{ selected }}
       // react-native-web reads no accessibilityState; a toggle button says "pressed" there
       {...({ 'aria-pressed': selected } as object)}
+      {...ringAroundChild}
       style={styles.chipTarget}
     >
       <Animated.View style={[styles.filterChip, { backgroundColor: fill, borderColor: border }]}>
