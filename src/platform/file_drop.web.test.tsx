@@ -16,6 +16,10 @@ const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root
 
 beforeAll(stubBrowserFiles);
 
+// Each test's probe goes, also after a failed expectation, so the next finds only its own.
+const mounted: (() => void)[] = [];
+afterEach(() => mounted.splice(0).forEach((unmount) => unmount()));
+
 const file = (name: string, type: string, bytes = [1, 2]) =>
   new File([new Uint8Array(bytes)], name, { type });
 
@@ -61,14 +65,18 @@ function mount(enabled: boolean) {
   };
   // The files are read before they are staged.
   const read = () => waitFor(() => expect(taken.length).toBeGreaterThan(0));
-  return { taken, shown, send, read, unmount: () => act(() => root.unmount()) };
+  mounted.push(() => {
+    act(() => root.unmount());
+    container.remove();
+  });
+  return { taken, shown, send, read };
 }
 
 const staged = (files: PickedFile[]) => files.map((f) => [f.path, f.mimeType, [...f.bytes!]]);
 
 describe('dropping files', () => {
   it('stages the images and PDFs dropped, in order, read as the picker reads them', async () => {
-    const { taken, send, read, unmount } = mount(true);
+    const { taken, send, read } = mount(true);
     const drop = await send(
       'target',
       transferEvent('drop', [
@@ -85,11 +93,10 @@ describe('dropping files', () => {
         ['Lease.PDF', undefined, [3]],
       ],
     ]);
-    unmount();
   });
 
   it('shows that it takes files while they are held over it, also over a child', async () => {
-    const { shown, send, unmount } = mount(true);
+    const { shown, send } = mount(true);
     await send('target', transferEvent('dragenter', [file('a.png', 'image/png')]));
     await send('field', transferEvent('dragenter', [file('a.png', 'image/png')]));
     await send('target', transferEvent('dragleave', []));
@@ -99,17 +106,15 @@ describe('dropping files', () => {
     // Dragged text is no file: the place does not light up.
     await send('target', transferEvent('dragenter', []));
     expect(shown.dragging).toBe(false);
-    unmount();
   });
 
   it('takes nothing while the form is being sent', async () => {
-    const { taken, shown, send, unmount } = mount(false);
+    const { taken, shown, send } = mount(false);
     await send('target', transferEvent('dragenter', [file('a.png', 'image/png')]));
     const drop = await send('target', transferEvent('drop', [file('a.png', 'image/png')]));
     expect(shown.dragging).toBe(false);
     expect(drop.defaultPrevented).toBe(false);
     expect(taken).toEqual([]);
-    unmount();
   });
 });
 
@@ -118,7 +123,7 @@ describe('pasting files', () => {
     ['a copied image alone', '', true],
     ['an image with text beside it, whose text still goes in', 'caption', false],
   ])('stages %s', async (_, text, prevented) => {
-    const { taken, send, read, unmount } = mount(true);
+    const { taken, send, read } = mount(true);
     const paste = await send(
       'field',
       transferEvent('paste', [file('image.png', 'image/png')], text),
@@ -126,15 +131,13 @@ describe('pasting files', () => {
     await read();
     expect(taken.map(staged)).toEqual([[['image.png', 'image/png', [1, 2]]]]);
     expect(paste.defaultPrevented).toBe(prevented);
-    unmount();
   });
 
   it('leaves a paste of text alone', async () => {
-    const { taken, send, unmount } = mount(true);
+    const { taken, send } = mount(true);
     const paste = await send('field', transferEvent('paste', [], 'words'));
     expect(taken).toEqual([]);
     expect(paste.defaultPrevented).toBe(false);
-    unmount();
   });
 });
 
