@@ -555,7 +555,13 @@ function StagedThumb({ file, onRemove }: { file: PickedFile; onRemove: () => voi
           testID="staged-image"
         />
       ) : (
-        <View style={styles.documentSquare} accessibilityLabel={name} testID="staged-document">
+        <View
+          style={styles.documentSquare}
+          // A picture of a document, named by the file: its icon is hidden.
+          role="img"
+          accessibilityLabel={name}
+          testID="staged-document"
+        >
           <AppIcon name="file-document-outline" size={24} color={roles.info} />
         </View>
       )}
