@@ -1,6 +1,43 @@
+const { readdirSync } = require('node:fs');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+
+// Imports a file may not make, each group with its reason. A later `no-restricted-imports` entry
+// replaces an earlier one for the same file, so every block below lists all the groups that
+// hold for its files.
+const ICONS = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+  message: 'Draw icons with AppIcon (src/core/ui/app_icon.tsx).',
+};
+const THEME_INSIDE = {
+  regex: '^(@/core/|\\.\\.?/)theme/',
+  message: 'Take the theme from @/core/theme: its files are not a face of their own.',
+};
+const CORE_LAYER = {
+  regex: '^(@/|(\\.\\./)+)(platform|features)(/|$)',
+  message: 'core sits below platform and features: take what it needs as a prop or an argument.',
+};
+/** Another feature's screen file, seen from `feature`. */
+const otherScreens = (feature) => ({
+  regex: `^(@/features/|\\.\\./)(?!${feature}/)[^/]+/[^/]+_screen(\\.[^/]*)?$`,
+  message: "A feature imports no other feature's screen: move what both need to core or a model.",
+});
+const TEST_CONTROLS = {
+  regex: '(^|/)test_routes(\\.ts)?$',
+  message: 'Production code does not reach the test controls (only app.ts wires them in).',
+};
+const TEST_SUPPORT = {
+  regex: '(^|/)test_support(\\.ts)?$',
+  message: "test_support.ts is the tests' helper, not production code's.",
+};
+
+const restricted = (...patterns) => ({
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
+
+// The shell composes the tab screens: it is the one feature that draws other features' screens.
+const features = readdirSync(`${__dirname}/src/features`).filter((name) => name !== 'shell');
 
 module.exports = defineConfig([
   expoConfig,
@@ -16,23 +53,26 @@ module.exports = defineConfig([
     ],
   },
   {
-    // One icon set: a whole family would bring its whole glyph map and font along.
-    files: ['src/**'],
-    ignores: ['src/core/ui/app_icon.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
-              message: 'Draw icons with AppIcon (src/core/ui/app_icon.tsx).',
-            },
-          ],
-        },
-      ],
-    },
+    // The typescript resolver reads the `@/` alias from tsconfig.json, so cycles through it count.
+    settings: { 'import/resolver': { typescript: true, node: true } },
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  // One icon set: a whole family would bring its whole glyph map and font along.
+  { files: ['src/**'], ...restricted(ICONS, THEME_INSIDE) },
+  { files: ['src/core/**'], ...restricted(ICONS, THEME_INSIDE, CORE_LAYER) },
+  { files: ['src/core/theme/**'], ...restricted(ICONS, CORE_LAYER) },
+  { files: ['src/core/ui/app_icon.tsx'], ...restricted(THEME_INSIDE, CORE_LAYER) },
+  ...features.map((feature) => ({
+    files: [`src/features/${feature}/**`],
+    ...restricted(ICONS, THEME_INSIDE, otherScreens(feature)),
+  })),
+  {
+    files: ['server/**'],
+    ignores: ['server/**/*.test.ts', 'server/test_routes.ts', 'server/test_support.ts'],
+    ...restricted(TEST_CONTROLS, TEST_SUPPORT),
+  },
+  // The app builds its routes from the test controls behind its `testControls` option.
+  { files: ['server/app.ts'], ...restricted(TEST_SUPPORT) },
   {
     files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', '*.config.js', '.ci/**'],
     languageOptions: { globals: globals.node },

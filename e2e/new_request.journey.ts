@@ -1,69 +1,23 @@
-import { deflateSync } from 'node:zlib';
-
 import { type Page } from '@playwright/test';
 
-import { expect, expectShell, screenshot, serverData, signIn, test, watchApi } from './support';
+import { makePdf, makePng } from '../server/sample_files';
+
+import {
+  expect,
+  expectShell,
+  screenshot,
+  serverData,
+  signIn,
+  test,
+  type TicketJson,
+  watchApi,
+} from './support';
 
 type Attachment = { name: string; url: string };
-type TicketJson = { id: number; title: string; description_text: string };
 type TicketDetailJson = TicketJson & { attachments: Attachment[] };
 
 const SUBJECT = 'Bathroom fan rattles';
 const DESCRIPTION = 'The extractor fan in the bathroom rattles loudly since Sunday.';
-
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) {
-    crc ^= byte;
-    for (let bit = 0; bit < 8; bit++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
-  }
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A real PNG of one colour, so that the server accepts it and the browser can draw it. */
-function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 2, 0, 0, 0], 8); // 8 bits per channel, RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(size).fill([r, g, b]).flat())]);
-  const pixels = Buffer.concat(Array(size).fill(row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(pixels)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** A one-page PDF with no content. */
-function emptyPdf(): Buffer {
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>',
-  ];
-  let text = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((object, i) => {
-    offsets.push(text.length);
-    text += `${i + 1} 0 obj ${object} endobj\n`;
-  });
-  const xref = text.length;
-  text += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  text += offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('');
-  text += `trailer << /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(text, 'latin1');
-}
 
 const dropzone = (page: Page) => page.getByRole('button', { name: /^Tap to take a photo/ });
 const sheetRow = (page: Page, title: string) =>
@@ -123,9 +77,13 @@ test('a new request with a photo and a PDF reaches the server and heads the list
   const photo = {
     name: 'fan-grille.png',
     mimeType: 'image/png',
-    buffer: solidPng(48, [15, 138, 95]),
+    buffer: makePng(48, 48, () => [15, 138, 95]),
   };
-  const pdf = { name: 'fan-model.pdf', mimeType: 'application/pdf', buffer: emptyPdf() };
+  const pdf = {
+    name: 'fan-model.pdf',
+    mimeType: 'application/pdf',
+    buffer: makePdf('Fan model', []),
+  };
   await attach(page, 'Photo library', photo);
   await attach(page, 'Files (PDF, image)', pdf);
   await expect(page.getByRole('button', { name: 'Remove attachment' })).toHaveCount(2);

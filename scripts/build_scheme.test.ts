@@ -7,7 +7,7 @@ import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 
 import { generatedDarkScheme, generatedLightScheme, schemeSeed } from '@/core/scheme.generated';
 import { schemeRoles } from '@/core/scheme_roles';
-import { argb, palette } from '@/core/theme';
+import { argb, buildTheme } from '@/core/theme';
 
 const ROOT = resolve(__dirname, '..');
 const FILE = 'src/core/scheme.generated.ts';
@@ -27,7 +27,7 @@ describe('scripts/build_scheme.ts', () => {
   }, 60_000);
 
   it('seeds the schemes with the brand green', () => {
-    expect(argb(schemeSeed)).toBe(palette.brandGreen);
+    expect(argb(schemeSeed)).toBe(buildTheme('light').roles.primary);
   });
 
   it.each([

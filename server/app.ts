@@ -25,7 +25,6 @@ import { registerLease } from './lease_routes';
 import { registerOffice } from './office_routes';
 import { DEFAULT_HASH_GATE, HashGate } from './passwords';
 import { isSeeded, seedDemo } from './seed';
-import { applyFaults, Faults, registerTestControls } from './test_routes';
 import { registerTickets } from './ticket_routes';
 import { StorageUse } from './tickets';
 import { FileStore } from './uploads';
@@ -165,14 +164,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     return reply.code(status).send({ message: error.message, errors: {} });
   });
 
-  const faults = new Faults();
   if (options.testControls) {
+    // Loaded only when asked for, so a server without test controls never holds their code.
+    const { applyFaults, Faults, registerTestControls } = await import('./test_routes');
+    const faults = new Faults();
     app.addHook('onRequest', applyFaults(faults));
     await app.register(
       async (test) => registerTestControls(test, context, faults, options.demoPassword),
-      {
-        prefix: '/__test',
-      },
+      { prefix: '/__test' },
     );
   }
 

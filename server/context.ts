@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify';
 import type { LoginLimiter, TokenPolicy } from './auth';
 import type { AttachmentRow, Db } from './database';
 import type { HashGate } from './passwords';
-import { isLoopback } from './test_routes';
+import { isLoopback } from './net';
 import type { StorageUse, TicketView } from './tickets';
 import type { FileStore } from './uploads';
 

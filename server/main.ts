@@ -17,7 +17,7 @@ import {
   keptSecret,
   numberSetting,
 } from './settings';
-import { isLoopback } from './test_routes';
+import { isLoopback } from './net';
 
 // The demo password applies when the data folder is seeded; say so when it no longer signs in.
 async function demoPasswordHolds(dataDir: string, password: string): Promise<boolean> {

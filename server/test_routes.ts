@@ -3,13 +3,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { revokeTenantTokens } from './auth';
 import type { Context } from './context';
+import { isLoopback } from './net';
 import { seedDemo, seedExtraTickets } from './seed';
 import { Checks, asObject } from './validation';
-
-export function isLoopback(address: string | undefined): boolean {
-  if (!address) return false;
-  return /^127\./.test(address) || address === '::1' || /^::ffff:127\./i.test(address);
-}
 
 interface Fault {
   method: string | null;

@@ -4,7 +4,7 @@ import { StatusBar, StyleSheet } from 'react-native';
 import { App } from '@/app';
 import { rootNavigation } from '@/core/navigation';
 import { ProviderRegistry, RegistryProvider } from '@/core/registry';
-import { darkRoles, lightRoles } from '@/core/theme';
+import { buildTheme } from '@/core/theme';
 import { answerJson, type LoopbackServer, startLoopbackServer } from '@/test/loopback_server';
 import { MemoryStore, serverOverrides } from '@/test/memory_store';
 import { TAB_ROLE } from '@/test/roles';
@@ -29,6 +29,9 @@ function deviceAsks(scheme: 'light' | 'dark' | null) {
     for (const changed of mockListeners) changed();
   });
 }
+
+const lightRoles = buildTheme('light').roles;
+const darkRoles = buildTheme('dark').roles;
 
 const USER = { id: 7, name: 'Alex Morgan', email: 'alex@example.com' };
 

@@ -23,17 +23,17 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { ConfigError, configProvider } from '@/core/config';
 import { useAppFonts } from '@/core/fonts';
+import { rootNavigation } from '@/core/navigation';
+import { useRegistry } from '@/core/registry';
 import {
   type AddressRoute,
   type AddressState,
   LINK_PREFIXES,
   pathFromState,
   type RootStackParamList,
-  rootNavigation,
   stateFromPath,
   type WaitingPage,
-} from '@/core/navigation';
-import { useRegistry } from '@/core/registry';
+} from '@/core/routes';
 import { type AppTheme, buildTheme, type SchemeName, useAppTheme } from '@/core/theme';
 import { FocusRing } from '@/core/ui/focus_ring';
 import { LoadingView } from '@/core/ui/loading_view';
@@ -49,6 +49,7 @@ import { MainShell } from '@/features/shell/main_shell';
 import { PageFrame } from '@/features/shell/page_frame';
 import { CreateTicketScreen } from '@/features/tickets/create_ticket_screen';
 import { TicketDetailScreen } from '@/features/tickets/ticket_detail_screen';
+import { useIsOnline } from '@/platform/network_status';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -278,6 +279,11 @@ function RootNavigation() {
   );
 }
 
+/** The offline notice over everything, following the device's connection. */
+function DeviceOfflineNotice({ children }: { children: ReactNode }) {
+  return <OfflineNotice online={useIsOnline()}>{children}</OfflineNotice>;
+}
+
 /** The app root: frame, theme, and the root stack with its addresses. */
 export function App() {
   const configProblem = useConfigProblem();
@@ -291,9 +297,9 @@ export function App() {
   return (
     <Frame>
       <SnackbarHost>
-        <OfflineNotice>
+        <DeviceOfflineNotice>
           <RootNavigation />
-        </OfflineNotice>
+        </DeviceOfflineNotice>
       </SnackbarHost>
     </Frame>
   );

@@ -445,6 +445,11 @@ describe('apiErrorMessage', () => {
       '{"meta":{"errors":{"x":["X"]}},"errors":{"b":["B"],"1":["O"]}}',
       'B',
     ],
+    [
+      'a repeated "errors", whose last value counts',
+      '{"errors":{"1":["O"]},"errors":{"b":["B"],"2":["T"]}}',
+      'B',
+    ],
   ])('takes the first field in the order received for %s', async (_name, json, message) => {
     const { baseUrl } = await serve(answer(422, 'application/json', json));
     expect(apiErrorMessage(await failure(testApiClient(baseUrl).get('/x')))).toBe(message);

@@ -1,5 +1,5 @@
 import { configProvider } from './config';
-import { decodeJson, encodeJson, isJsonObject, type JsonObject, type JsonValue } from './json';
+import { decodeJson, encodeJson, isJsonObject, type JsonValue, receivedKeys } from './json';
 import { provider } from './registry';
 import { secureStorageProvider } from './secure_storage';
 import { platformUploadTransport, UploadFailure, type UploadTransport } from './upload_transport';
@@ -415,64 +415,7 @@ function decodeBody(
   } catch {
     return { body: text, malformed: true };
   }
-  keepFirstErrorsKey(body, text);
   return { body, malformed: false };
-}
-
-// A JS object lists integer-like keys ("0", "12") before all others, whatever the order in the
-// text. When "errors" has such keys, its first key in the received text is kept here.
-const FIRST_RECEIVED_KEY = Symbol('firstReceivedKey');
-const INTEGER_KEY = /^(0|[1-9]\d*)$/;
-
-function keepFirstErrorsKey(body: JsonValue, text: string): void {
-  if (!isJsonObject(body) || !isJsonObject(body.errors)) return;
-  const errors = body.errors;
-  if (!Object.keys(errors).some((key) => INTEGER_KEY.test(key))) return;
-  const first = firstKeyOfTopLevelErrors(text);
-  if (first !== undefined) {
-    Object.defineProperty(errors, FIRST_RECEIVED_KEY, { value: first, enumerable: false });
-  }
-}
-
-/** The first key of the top-level object's "errors" object, read off the (valid) JSON text. */
-function firstKeyOfTopLevelErrors(text: string): string | undefined {
-  let depth = 0;
-  let i = 0;
-  const skipBlanks = () => {
-    while (i < text.length && ' \t\r\n'.includes(text[i])) i++;
-  };
-  const readString = (): string => {
-    const start = i;
-    i++;
-    while (text[i] !== '"') i += text[i] === '\\' ? 2 : 1;
-    i++;
-    return JSON.parse(text.slice(start, i)) as string;
-  };
-  while (i < text.length) {
-    const c = text[i];
-    if (c === '"') {
-      const key = readString();
-      skipBlanks();
-      if (depth === 1 && key === 'errors' && text[i] === ':') {
-        i++;
-        skipBlanks();
-        if (text[i] !== '{') return undefined;
-        i++;
-        skipBlanks();
-        return text[i] === '"' ? readString() : undefined;
-      }
-      continue;
-    }
-    if (c === '{' || c === '[') depth++;
-    else if (c === '}' || c === ']') depth--;
-    i++;
-  }
-  return undefined;
-}
-
-function firstErrorsKey(errors: JsonObject): string | undefined {
-  const kept = (errors as { [FIRST_RECEIVED_KEY]?: string })[FIRST_RECEIVED_KEY];
-  return kept ?? Object.keys(errors)[0];
 }
 
 // Made on first use: a test DOM without TextEncoder can still load this module.
@@ -531,7 +474,8 @@ export function apiErrorMessage(error: unknown): string {
   if (isJsonObject(body)) {
     const errors = body.errors;
     if (isJsonObject(errors)) {
-      const key = firstErrorsKey(errors);
+      // The first field in the order received.
+      const key = receivedKeys(errors)[0];
       const messages = key === undefined ? undefined : errors[key];
       if (Array.isArray(messages) && messages.length > 0) return asText(messages[0]);
     }

@@ -1,5 +1,6 @@
+import { buildTheme } from '@/core/theme';
+
 import { contrastRatio } from './contrast';
-import { buildTheme, darkRoles as r } from './theme';
 
 describe('contrastRatio', () => {
   it.each([
@@ -25,6 +26,7 @@ describe('contrastRatio', () => {
 });
 
 const dark = buildTheme('dark');
+const r = dark.roles;
 const TEXT = 4.5;
 // Large text, icons and the outlines of controls.
 const LARGE = 3;

@@ -30,6 +30,7 @@ import {
   optObjectList,
   optString,
   readJson,
+  receivedKeys,
   reqInt,
   reqString,
   TypeFailure,
@@ -132,6 +133,27 @@ describe.each(PATHS.slice(0, 2))('%s', (_path, decode) => {
     '[]]',
   ])('throws a SyntaxError for the malformed text %j', (text) => {
     expect(() => decode(text)).toThrow(SyntaxError);
+  });
+
+  // A JS object lists integer-like keys first; the text's order is kept beside it.
+  it.each([
+    ['{"b":1,"a":2}', ['b', 'a']],
+    ['{"email":["E"],"0":["Z"]}', ['email', '0']],
+    ['{"3":1,"b":2,"1":3,"01":4,"1a":5}', ['3', 'b', '1', '01', '1a']],
+    ['{"a":1,"2":2,"a":3,"2":4,"c":5}', ['a', '2', 'c']],
+    ['{"__proto__":1,"7":2}', ['__proto__', '7']],
+  ])('gives the keys of %s in the order received', (text, keys) => {
+    expect(receivedKeys(decode(text) as JsonObject)).toEqual(keys);
+  });
+
+  it('keeps the order of a nested object, and a repeated object takes its last order', () => {
+    const value = decode('{"e":{"2":1},"e":{"x":[{"9":0,"y":1}],"5":2}}') as JsonObject;
+    const inner = value.e as JsonObject;
+    expect(receivedKeys(inner)).toEqual(['x', '5']);
+    expect(receivedKeys((inner.x as JsonObject[])[0])).toEqual(['9', 'y']);
+    // The order is no member of the record: it is neither listed nor written out again.
+    expect(Object.keys(inner)).toEqual(['5', 'x']);
+    expect(encodeJson(inner)).toBe('{"5":2,"x":[{"9":0,"y":1}]}');
   });
 });
 

@@ -25,7 +25,8 @@ export const INT64_MAX = 2n ** 63n - 1n;
 
 /**
  * Decodes a JSON text; a malformed text throws a `SyntaxError`. A key written twice in one
- * object keeps its first place and takes its last value, as JSON.parse does.
+ * object keeps its first place and takes its last value, as JSON.parse does. `receivedKeys`
+ * gives an object's keys in the text's order.
  */
 export function decodeJson(text: string): JsonValue {
   // The platform's parser checks the syntax and builds the tree natively; the number kinds are
@@ -169,6 +170,17 @@ function kindsIn(value: unknown, scan: NumberScan): JsonValue | undefined {
 
 // ---- The reader: every JSON text, one token at a time ----
 
+// A JS object lists integer-like keys ("0", "12") before all others, whatever the order in the
+// text. The reader keeps the text's order on such an object, under this key.
+const RECEIVED_ORDER = Symbol('receivedOrder');
+const INTEGER_KEY = /^(0|[1-9]\d*)$/;
+
+/** An object's keys in the order of the text it was decoded from (each at its first place). */
+export function receivedKeys(obj: JsonObject): string[] {
+  const order = (obj as { [RECEIVED_ORDER]?: string[] })[RECEIVED_ORDER];
+  return order ? [...order] : Object.keys(obj);
+}
+
 /** Decodes a JSON text by reading it whole; a malformed text throws a `SyntaxError`. */
 export function readJson(text: string): JsonValue {
   const reader = new JsonReader(text);
@@ -217,6 +229,9 @@ class JsonReader {
 
   private object(): JsonObject {
     const obj: JsonObject = {};
+    // The text's order of the keys, from the first integer-like one on (before it, the object's
+    // own order is the text's).
+    let order: string[] | undefined;
     this.pos++;
     this.skipBlanks();
     if (this.take(CLOSE_BRACE)) return obj;
@@ -227,6 +242,12 @@ class JsonReader {
       this.skipBlanks();
       if (!this.take(COLON)) throw this.fault("':'");
       const value = this.value();
+      const first = key.charCodeAt(0);
+      if (order === undefined && first >= DIGIT_0 && first <= DIGIT_9 && INTEGER_KEY.test(key)) {
+        order = Object.keys(obj);
+        Object.defineProperty(obj, RECEIVED_ORDER, { value: order, enumerable: false });
+      }
+      if (order !== undefined && !Object.prototype.hasOwnProperty.call(obj, key)) order.push(key);
       if (key === '__proto__') {
         // Plain assignment would set the object's prototype instead of storing the key.
         Object.defineProperty(obj, key, {

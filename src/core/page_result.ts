@@ -1,27 +1,13 @@
 import { CommonActions, type NavigationState } from '@react-navigation/native';
 
-import { type AppNavigation, type RootStackParamList } from './navigation';
-
-type PageName = Exclude<keyof RootStackParamList, 'Root'>;
+import { type AppNavigation, type PageName, type RootStackParamList } from './navigation';
 
 /** The params argument of a page: optional where the page can be opened without any. */
 type ParamsArgs<Name extends PageName> = undefined extends RootStackParamList[Name]
   ? [params?: RootStackParamList[Name]]
   : [params: RootStackParamList[Name]];
 
-/** Pages that take a `resultId` and can answer through `answerPageResult`. */
-type ResultPageName = {
-  [Name in PageName]: 'resultId' extends keyof NonNullable<RootStackParamList[Name]> ? Name : never;
-}[PageName];
-
-type ResultParams<Name extends ResultPageName> = Omit<
-  NonNullable<RootStackParamList[Name]>,
-  'resultId'
->;
-
-let lastResultId = 0;
-const waitingForAnswer = new Map<string, (value: unknown) => void>();
-/** Keys of the pages that an `openPage` or `openForResult` is following until they leave. */
+/** Keys of the pages that an `openPage` is following until they leave. */
 const followed = new Set<string>();
 
 /**
@@ -33,14 +19,6 @@ export function openPage<Name extends PageName>(
   navigation: AppNavigation,
   name: Name,
   ...[params]: ParamsArgs<Name>
-): Promise<void> {
-  return pushUntilRemoved(navigation, name, params);
-}
-
-function pushUntilRemoved(
-  navigation: AppNavigation,
-  name: PageName,
-  params: object | undefined,
 ): Promise<void> {
   return new Promise((resolve) => {
     const keysBefore = new Set(navigation.getState()?.routes.map((route) => route.key) ?? []);
@@ -65,45 +43,6 @@ function pushUntilRemoved(
     });
     navigation.dispatch(CommonActions.navigate(name, params));
   });
-}
-
-/**
- * Pushes a page that may answer a result. The page gets a fresh `resultId` in its params and
- * answers with `answerPageResult(resultId, value)`; the promise resolves with the first answer,
- * or with undefined when the page leaves the stack without one.
- */
-export function openForResult<T, Name extends ResultPageName = ResultPageName>(
-  navigation: AppNavigation,
-  name: Name,
-  params?: ResultParams<Name>,
-): Promise<T | undefined> {
-  return firstAnswer((resultId) => pushUntilRemoved(navigation, name, { ...params, resultId }));
-}
-
-/**
- * Hands a fresh `resultId` to `show`, which puts it on a page and resolves once that page has
- * left; resolves with the first answer to that id, or with undefined when none came.
- */
-function firstAnswer<T>(show: (resultId: string) => Promise<void>): Promise<T | undefined> {
-  lastResultId += 1;
-  const resultId = `page-result-${lastResultId}`;
-  return new Promise<T | undefined>((resolve) => {
-    const settle = (value: unknown) => {
-      if (!waitingForAnswer.delete(resultId)) return;
-      resolve(value as T | undefined);
-    };
-    waitingForAnswer.set(resultId, settle);
-    void show(resultId).then(() => settle(undefined));
-  });
-}
-
-/**
- * Answers the opener of the page that was given `resultId`. Only the first answer counts; an
- * unknown or missing id (a page opened without `openForResult`) is ignored.
- */
-export function answerPageResult<T>(resultId: string | undefined, value: T): void {
-  if (resultId === undefined) return;
-  waitingForAnswer.get(resultId)?.(value);
 }
 
 /** Resolves once the route of that key is no longer on the stack. */
@@ -133,22 +72,4 @@ export async function adoptPage(
   if (followed.has(route.key)) return false;
   await gone;
   return true;
-}
-
-/**
- * Becomes the opener of a page that is already on the stack without a live one (it came from an
- * address, or back from the browser's history): gives it a fresh `resultId` and resolves like
- * `openForResult`. Returns undefined when the page already has an opener waiting for it.
- */
-export function adoptForResult<T>(
-  navigation: AppNavigation,
-  route: { key: string; params?: object },
-): Promise<T | undefined> | undefined {
-  const current = (route.params as { resultId?: string } | undefined)?.resultId;
-  if (current !== undefined && waitingForAnswer.has(current)) return undefined;
-  return firstAnswer((resultId) => {
-    const gone = untilRemoved(navigation, route.key);
-    navigation.dispatch({ ...CommonActions.setParams({ resultId }), source: route.key });
-    return gone;
-  });
 }

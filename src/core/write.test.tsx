@@ -173,8 +173,6 @@ describe('useWrite', () => {
     ['always', false, ['invalidate first', 'invalidate second']],
     ['whileShown', true, ['invalidate first', 'invalidate second', 'success done']],
     ['whileShown', false, []],
-    ['onceClosed', true, ['success done']],
-    ['onceClosed', false, ['invalidate first', 'invalidate second']],
   ])('invalidating %s, with the page still shown: %s, does %j', async (when, shown, expected) => {
     const { log, sends } = await openPage(when);
     start();

@@ -17,11 +17,9 @@ export interface WriteProgress {
 /**
  * When the invalidations of a successful write run:
  * - `always`, whether or not the page that started it is still shown;
- * - `whileShown`, only while that page is still shown (the outcome belongs to the page alone);
- * - `onceClosed`, only when that page has closed meanwhile: while it is shown it answers its
- *   opener, and the opener refreshes what it shows.
+ * - `whileShown`, only while that page is still shown (the outcome belongs to the page alone).
  */
-export type InvalidateWhen = 'always' | 'whileShown' | 'onceClosed';
+export type InvalidateWhen = 'always' | 'whileShown';
 
 /**
  * A write: a request that changes something on the server, and the data providers its success
@@ -58,17 +56,6 @@ export interface WriteControl<A> {
   readonly progress: number | undefined;
   /** Starts the write, unless it is running already. */
   readonly start: (args: A) => void;
-}
-
-function shouldInvalidate(when: InvalidateWhen, shown: boolean): boolean {
-  switch (when) {
-    case 'always':
-      return true;
-    case 'whileShown':
-      return shown;
-    case 'onceClosed':
-      return !shown;
-  }
 }
 
 /** The registry keeps no finished write: nothing reads them back, and they hold the files sent. */
@@ -124,7 +111,7 @@ export function useWrite<A, R>(
     }
     dropSettledWrites(registry);
     const stillShown = shown.current;
-    if (shouldInvalidate(target.invalidateWhen, stillShown)) {
+    if (target.invalidateWhen === 'always' || stillShown) {
       for (const stale of target.invalidates(args)) registry.invalidate(stale);
     }
     if (handlers.closesOnSuccess !== true) busy.current = false;

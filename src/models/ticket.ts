@@ -98,30 +98,45 @@ export class TicketReply {
   }
 }
 
+/** What a ticket is made of, by name. */
+export interface TicketFields {
+  /** 64-bit on the server; a JS number would corrupt ids above 2^53. */
+  readonly id: bigint;
+  readonly title: string;
+  /** The server's wording of the status; empty when the chip should use its own. */
+  readonly statusLabel: string;
+  /** Whether the ticket still accepts replies. */
+  readonly isOpen: boolean;
+  readonly isUnread: boolean;
+  readonly createdAt: Date | undefined;
+  readonly descriptionText: string;
+  readonly latestReply: LatestReply | undefined;
+  readonly dateRelative: string | undefined;
+  readonly sender: TicketSender | undefined;
+  readonly attachments: readonly TicketAttachment[];
+  readonly replies: readonly TicketReply[];
+}
+
 /** A service request. Replies and attachments keep the server's order. */
-export class Ticket {
+export class Ticket implements TicketFields {
+  // Set from the fields by the constructor.
+  readonly id!: bigint;
+  readonly title!: string;
+  readonly statusLabel!: string;
+  readonly isOpen!: boolean;
+  readonly isUnread!: boolean;
+  readonly createdAt!: Date | undefined;
+  readonly descriptionText!: string;
+  readonly latestReply!: LatestReply | undefined;
+  readonly dateRelative!: string | undefined;
+  readonly sender!: TicketSender | undefined;
   readonly attachments: readonly TicketAttachment[];
   readonly replies: readonly TicketReply[];
 
-  constructor(
-    /** 64-bit on the server; a JS number would corrupt ids above 2^53. */
-    readonly id: bigint,
-    readonly title: string,
-    /** The server's wording of the status; empty when the chip should use its own. */
-    readonly statusLabel: string,
-    /** Whether the ticket still accepts replies. */
-    readonly isOpen: boolean,
-    readonly isUnread: boolean,
-    readonly createdAt: Date | undefined,
-    readonly descriptionText: string,
-    readonly latestReply: LatestReply | undefined,
-    readonly dateRelative: string | undefined,
-    readonly sender: TicketSender | undefined,
-    attachments: readonly TicketAttachment[],
-    replies: readonly TicketReply[],
-  ) {
-    this.attachments = Object.freeze([...attachments]);
-    this.replies = Object.freeze([...replies]);
+  constructor(fields: TicketFields) {
+    Object.assign(this, fields);
+    this.attachments = Object.freeze([...fields.attachments]);
+    this.replies = Object.freeze([...fields.replies]);
   }
 
   static fromJson(json: JsonObject): Ticket {
@@ -144,7 +159,7 @@ export class Ticket {
     const sender = optObject(json, 'sender');
     const attachments = optObjectList(json, 'attachments', (e) => TicketAttachment.fromJson(e));
     const replies = optObjectList(json, 'replies', (e) => TicketReply.fromJson(e));
-    return new Ticket(
+    return new Ticket({
       id,
       title,
       statusLabel,
@@ -152,12 +167,12 @@ export class Ticket {
       isUnread,
       createdAt,
       descriptionText,
-      latestReply === undefined ? undefined : LatestReply.fromJson(latestReply),
+      latestReply: latestReply === undefined ? undefined : LatestReply.fromJson(latestReply),
       dateRelative,
-      sender === undefined ? undefined : TicketSender.fromJson(sender),
-      attachments ?? [],
-      replies ?? [],
-    );
+      sender: sender === undefined ? undefined : TicketSender.fromJson(sender),
+      attachments: attachments ?? [],
+      replies: replies ?? [],
+    });
   }
 }
 

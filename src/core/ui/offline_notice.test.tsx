@@ -1,32 +1,12 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { override } from '@/core/registry';
-import { type NetworkStatus, networkStatusProvider } from '@/platform/network_status';
 import { renderWithProviders } from '@/test/render_with_providers';
 
 import { OfflineNotice } from './offline_notice';
 
 const NOTICE = "You're offline. Retrying when the connection is back.";
-
-/** A device connection the test switches by hand. */
-function fakeNetwork(online: boolean) {
-  const listeners = new Set<(online: boolean) => void>();
-  const status: NetworkStatus = {
-    isOnline: () => online,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
-  const set = (next: boolean) =>
-    act(() => {
-      online = next;
-      listeners.forEach((listener) => listener(next));
-    });
-  return { status, set, listeners };
-}
 
 /** A page with state of its own, to see that it survives the notice coming and going. */
 function Counter() {
@@ -38,15 +18,24 @@ function Counter() {
   );
 }
 
-function renderNotice(online: boolean) {
-  const network = fakeNetwork(online);
-  const view = renderWithProviders(
-    <OfflineNotice>
-      <Counter />
-    </OfflineNotice>,
-    { overrides: [override(networkStatusProvider, network.status)] },
+/** The notice over a page, with a switch of the connection beside it. */
+function Connection({ online }: { online: boolean }) {
+  const [state, setState] = useState(online);
+  return (
+    <>
+      <Pressable accessibilityRole="button" onPress={() => setState(!state)}>
+        <Text>Switch the connection</Text>
+      </Pressable>
+      <OfflineNotice online={state}>
+        <Counter />
+      </OfflineNotice>
+    </>
   );
-  return { ...view, network };
+}
+
+function renderNotice(online: boolean) {
+  renderWithProviders(<Connection online={online} />);
+  return () => fireEvent.press(screen.getByText('Switch the connection'));
 }
 
 describe('OfflineNotice', () => {
@@ -57,23 +46,21 @@ describe('OfflineNotice', () => {
   });
 
   it('appears while offline and goes when the connection returns, keeping the page', () => {
-    const { network } = renderNotice(true);
+    const switchConnection = renderNotice(true);
     fireEvent.press(screen.getByText('Pressed 0'));
     expect(screen.getByText('Pressed 1')).toBeOnTheScreen();
 
-    network.set(false);
+    switchConnection();
     expect(screen.getByText(NOTICE)).toBeOnTheScreen();
     expect(screen.getByText('Pressed 1')).toBeOnTheScreen();
 
-    network.set(true);
+    switchConnection();
     expect(screen.queryByText(NOTICE)).toBeNull();
     expect(screen.getByText('Pressed 1')).toBeOnTheScreen();
   });
 
-  it('starts with the notice when the device is offline at start, and stops listening', () => {
-    const { network, unmount } = renderNotice(false);
+  it('starts with the notice when the device is offline at start', () => {
+    renderNotice(false);
     expect(screen.getByText(NOTICE)).toBeOnTheScreen();
-    unmount();
-    expect(network.listeners.size).toBe(0);
   });
 });

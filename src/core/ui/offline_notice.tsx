@@ -3,19 +3,18 @@ import { Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bodyFont } from '@/core/theme';
-import { useIsOnline } from '@/platform/network_status';
 
 import { themedStyles } from './themed_styles';
 
 const OFFLINE_TEXT = "You're offline. Retrying when the connection is back.";
 
 /**
- * Shows a slim notice above `children` while the device reports no network. The notice takes
- * the top safe-area inset itself, so the pages below it do not pad for the status bar twice.
+ * Shows a slim notice above `children` while `online` is false (the device reports no network).
+ * The notice takes the top safe-area inset itself, so the pages below it do not pad for the
+ * status bar twice.
  */
-export function OfflineNotice({ children }: { children: ReactNode }) {
+export function OfflineNotice({ online, children }: { online: boolean; children: ReactNode }) {
   const styles = useStyles();
-  const online = useIsOnline();
   const insets = useSafeAreaInsets();
   // The tree keeps one shape whatever the state, so the pages below are never rebuilt.
   return (

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { RefreshControl, Text } from 'react-native';
 
-import { palette } from '@/core/theme';
+import { buildTheme } from '@/core/theme';
 
 import { RefreshableFlatList, RefreshableScrollView } from './pull_to_refresh';
 
@@ -29,6 +29,9 @@ const lists: [string, (onRefresh: Handler) => React.ReactElement][] = [
   ],
 ];
 
+// Drawn without the app's provider, a list takes the light theme.
+const brandGreen = buildTheme('light').roles.primary;
+
 function deferred() {
   let resolve!: () => void;
   let reject!: (error: Error) => void;
@@ -52,8 +55,8 @@ describe.each(lists)('%s', (_name, build) => {
     render(build(() => Promise.resolve()));
     expect(control().props).toMatchObject({
       refreshing: false,
-      colors: [palette.brandGreen],
-      tintColor: palette.brandGreen,
+      colors: [brandGreen],
+      tintColor: brandGreen,
     });
     expect(screen.getByText('Row')).toBeTruthy();
   });

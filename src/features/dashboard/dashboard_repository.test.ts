@@ -1,4 +1,4 @@
-import { ApiError, apiClientProvider } from '@/core/api_client';
+import { apiClientProvider } from '@/core/api_client';
 import { TypeFailure } from '@/core/json';
 import { override, ProviderRegistry } from '@/core/registry';
 import { CurrentLease, DashboardMetrics } from '@/models/dashboard_metrics';
@@ -9,8 +9,11 @@ import {
   startLoopbackServer,
   testApiClient,
 } from '@/test/loopback_server';
+import { GONE, goneServerUrl, REQUEST_FAILURES } from '@/test/request_failures';
 
 import { DashboardRepository, dashboardProvider } from './dashboard_repository';
+
+const TYPE_FAILURE = expect.any(TypeFailure);
 
 const PAYLOAD = `{
   "monthly_rent": 950.0, "open_tickets": 2, "closed_tickets": 5, "inspections": 1,
@@ -73,42 +76,21 @@ describe('DashboardRepository.fetch', () => {
     });
   });
 
-  it.each([
-    ['a JSON list', answer(200, '[{"monthly_rent": 950}]')],
-    ['JSON null', answer(200, 'null')],
-    ['a JSON text', answer(200, '"ok"')],
-    ['a plain-text body', answer(200, '{"monthly_rent": 950}', 'text/plain')],
-    ['an empty body', answer(200, '')],
-    ['a 204 without body', answer(204, '')],
-    ['a counter given as a real', answer(200, '{"open_tickets": 3.0}')],
-    ['a lease given as a list', answer(200, '{"current_lease": []}')],
-  ])('fails with a type failure on %s', async (_, handler) => {
+  it.each<readonly [string, LoopbackHandler, unknown]>([
+    ['a JSON list', answer(200, '[{"monthly_rent": 950}]'), TYPE_FAILURE],
+    ['JSON null', answer(200, 'null'), TYPE_FAILURE],
+    ['a JSON text', answer(200, '"ok"'), TYPE_FAILURE],
+    ['a plain-text body', answer(200, '{"monthly_rent": 950}', 'text/plain'), TYPE_FAILURE],
+    ['an empty body', answer(200, ''), TYPE_FAILURE],
+    ['a 204 without body', answer(204, ''), TYPE_FAILURE],
+    ['a counter given as a real', answer(200, '{"open_tickets": 3.0}'), TYPE_FAILURE],
+    ['a lease given as a list', answer(200, '{"current_lease": []}'), TYPE_FAILURE],
+    ...REQUEST_FAILURES,
+  ])('fails on %s, with a type failure or the ApiError as it came', async (_, handler, failure) => {
     respond = handler;
+    const baseUrl = handler === GONE ? await goneServerUrl() : server.baseUrl;
 
-    await expect(repository().fetch()).rejects.toBeInstanceOf(TypeFailure);
-  });
-
-  it.each([
-    [500, '{"message": "Server error"}', { message: 'Server error' }],
-    [404, 'Not Found', 'Not Found'],
-    [401, '{"message": "Unauthenticated."}', { message: 'Unauthenticated.' }],
-  ])('passes the ApiError of a %i answer on unchanged', async (status, text, body) => {
-    respond = answer(status, text, text.startsWith('{') ? 'application/json' : 'text/plain');
-
-    const failure = repository().fetch();
-
-    await expect(failure).rejects.toBeInstanceOf(ApiError);
-    await expect(failure).rejects.toMatchObject({ kind: 'badStatus', response: { status, body } });
-  });
-
-  it('passes a connection failure on as an ApiError', async () => {
-    const gone = await startLoopbackServer(answer(200, PAYLOAD));
-    await gone.close();
-
-    const failure = new DashboardRepository(testApiClient(gone.baseUrl)).fetch();
-
-    await expect(failure).rejects.toBeInstanceOf(ApiError);
-    await expect(failure).rejects.toMatchObject({ kind: 'connectFailed' });
+    await expect(new DashboardRepository(testApiClient(baseUrl)).fetch()).rejects.toEqual(failure);
   });
 });
 

@@ -7,6 +7,7 @@ import { ApiError } from '@/core/api_client';
 import { TypeFailure } from '@/core/json';
 import { type RootStackParamList } from '@/core/navigation';
 import { override, ProviderRegistry } from '@/core/registry';
+import { buildTheme } from '@/core/theme';
 import {
   type AuthController,
   authControllerProvider,
@@ -255,7 +256,12 @@ describe('contractPill', () => {
     ['none', 'Not signed', 'alert-circle-outline', '#F4ADA7', 'rgba(197, 72, 63, 0.239)'],
     ['terminated', 'Not signed', 'alert-circle-outline', '#F4ADA7', 'rgba(197, 72, 63, 0.239)'],
   ])('for "%s" reads "%s"', (status, text, icon, foreground, background) => {
-    expect(contractPill(status)).toEqual({ text, icon, foreground, background });
+    expect(contractPill(status, buildTheme('light').roles)).toEqual({
+      text,
+      icon,
+      foreground,
+      background,
+    });
   });
 });
 

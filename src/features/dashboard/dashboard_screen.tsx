@@ -14,7 +14,6 @@ import {
   type ColorPair,
   type ColorRoles,
   headingFont,
-  lightRoles,
   useAppTheme,
 } from '@/core/theme';
 import { AppCard } from '@/core/ui/app_card';
@@ -101,7 +100,7 @@ export type ContractPillLook = {
 };
 
 /** The pill for a contract status; only the exact "signed" and "pending" count as such. */
-export function contractPill(status: string, roles: ColorRoles = lightRoles): ContractPillLook {
+export function contractPill(status: string, roles: ColorRoles): ContractPillLook {
   switch (status) {
     case 'signed':
       return {

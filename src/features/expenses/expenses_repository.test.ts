@@ -1,4 +1,4 @@
-import { ApiError, apiClientProvider } from '@/core/api_client';
+import { apiClientProvider } from '@/core/api_client';
 import { TypeFailure } from '@/core/json';
 import { override, ProviderRegistry } from '@/core/registry';
 import { Expense } from '@/models/expense';
@@ -9,8 +9,11 @@ import {
   startLoopbackServer,
   testApiClient,
 } from '@/test/loopback_server';
+import { GONE, goneServerUrl, REQUEST_FAILURES } from '@/test/request_failures';
 
 import { ExpensesRepository, expensesProvider } from './expenses_repository';
+
+const TYPE_FAILURE = expect.any(TypeFailure);
 
 const WATER =
   '{"id": 1, "name": "Water", "category": "Utilities", "date": "Mar 2024", "amount": "150.00"}';
@@ -62,51 +65,36 @@ describe('ExpensesRepository.list', () => {
     expect(expenses.map((expense) => expense.name)).toEqual(names);
   });
 
-  it.each([
-    ['a bare list without "data"', answer(200, `[${WATER}]`)],
-    ['a body without "data"', answer(200, '{"expenses": []}')],
-    ['a null "data"', answer(200, '{"data": null}')],
-    ['a "data" object', answer(200, `{"data": ${WATER}}`)],
-    ['a "data" text', answer(200, '{"data": "none"}')],
-    ['an element that is not an object', answer(200, `{"data": [${WATER}, 2]}`)],
+  it.each<readonly [string, LoopbackHandler, unknown]>([
+    ['a bare list without "data"', answer(200, `[${WATER}]`), TYPE_FAILURE],
+    ['a body without "data"', answer(200, '{"expenses": []}'), TYPE_FAILURE],
+    ['a null "data"', answer(200, '{"data": null}'), TYPE_FAILURE],
+    ['a "data" object', answer(200, `{"data": ${WATER}}`), TYPE_FAILURE],
+    ['a "data" text', answer(200, '{"data": "none"}'), TYPE_FAILURE],
+    ['an element that is not an object', answer(200, `{"data": [${WATER}, 2]}`), TYPE_FAILURE],
     [
       'an element with a text id',
       answer(200, `{"data": [${WATER}, {"id": "2", "name": "Gas", "amount": "1"}]}`),
+      TYPE_FAILURE,
     ],
-    ['an element without id', answer(200, `{"data": [{"name": "Gas", "amount": "1"}]}`)],
+    [
+      'an element without id',
+      answer(200, `{"data": [{"name": "Gas", "amount": "1"}]}`),
+      TYPE_FAILURE,
+    ],
     [
       'an element with a number amount',
       answer(200, '{"data": [{"id": 2, "name": "Gas", "amount": 150}]}'),
+      TYPE_FAILURE,
     ],
-    ['a plain-text body', answer(200, `{"data": []}`, 'text/plain')],
-    ['an empty body', answer(200, '')],
-  ])('fails the whole list with a type failure on %s', async (_, handler) => {
+    ['a plain-text body', answer(200, `{"data": []}`, 'text/plain'), TYPE_FAILURE],
+    ['an empty body', answer(200, ''), TYPE_FAILURE],
+    ...REQUEST_FAILURES,
+  ])('fails the whole list on %s, as the type or request failed', async (_, handler, failure) => {
     respond = handler;
+    const baseUrl = handler === GONE ? await goneServerUrl() : server.baseUrl;
 
-    await expect(repository().list()).rejects.toBeInstanceOf(TypeFailure);
-  });
-
-  it.each([
-    [500, '{"message": "Server error"}', { message: 'Server error' }],
-    [403, 'Forbidden', 'Forbidden'],
-    [401, '{"message": "Unauthenticated."}', { message: 'Unauthenticated.' }],
-  ])('passes the ApiError of a %i answer on unchanged', async (status, text, body) => {
-    respond = answer(status, text, text.startsWith('{') ? 'application/json' : 'text/plain');
-
-    const failure = repository().list();
-
-    await expect(failure).rejects.toBeInstanceOf(ApiError);
-    await expect(failure).rejects.toMatchObject({ kind: 'badStatus', response: { status, body } });
-  });
-
-  it('passes a connection failure on as an ApiError', async () => {
-    const gone = await startLoopbackServer(answer(200, '{"data": []}'));
-    await gone.close();
-
-    const failure = new ExpensesRepository(testApiClient(gone.baseUrl)).list();
-
-    await expect(failure).rejects.toBeInstanceOf(ApiError);
-    await expect(failure).rejects.toMatchObject({ kind: 'connectFailed' });
+    await expect(new ExpensesRepository(testApiClient(baseUrl)).list()).rejects.toEqual(failure);
   });
 });
 

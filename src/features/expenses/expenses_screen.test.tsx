@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 import { ApiError, apiErrorMessage } from '@/core/api_client';
 import { TypeFailure } from '@/core/json';
 import { override, ProviderRegistry } from '@/core/registry';
+import { buildTheme } from '@/core/theme';
 import { Expense } from '@/models/expense';
 import { renderWithProviders } from '@/test/render_with_providers';
 
@@ -203,7 +204,7 @@ describe('catColors', () => {
     ['', OTHER],
     [undefined, OTHER],
   ])('of %p is background %p', (category, colors) => {
-    expect(catColors(category)).toEqual(colors);
+    expect(catColors(category, buildTheme('light').roles)).toEqual(colors);
   });
 });
 

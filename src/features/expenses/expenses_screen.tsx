@@ -5,14 +5,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useProvider, useRegistry } from '@/core/registry';
-import {
-  argb,
-  bodyFont,
-  type ColorRoles,
-  headingFont,
-  lightRoles,
-  useAppTheme,
-} from '@/core/theme';
+import { argb, bodyFont, type ColorRoles, headingFont, useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/ui/app_card';
 import { AppIcon, type AppIconName } from '@/core/ui/app_icon';
 import { ErrorView } from '@/core/ui/error_view';
@@ -99,10 +92,7 @@ export function catIcon(category: string | undefined): AppIconName {
 }
 
 /** The tile and chip colours for a category under a scheme: background first, foreground second. */
-export function catColors(
-  category: string | undefined,
-  roles: ColorRoles = lightRoles,
-): CategoryColors {
+export function catColors(category: string | undefined, roles: ColorRoles): CategoryColors {
   const kind = firstContained<ColorKind | undefined>(category, COLOR_PARTS, undefined);
   // Categories that match no colour part have the accent colours, in no other place.
   return kind === undefined ? [roles.accentSoft, roles.accent] : kindColors(roles)[kind];

@@ -3,8 +3,7 @@ import { Pressable, Text } from 'react-native';
 
 import { ApiError, type RequestOptions } from '@/core/api_client';
 import { useAppNavigation } from '@/core/navigation';
-import { openForResult } from '@/core/page_result';
-import { type Override, override, type ProviderRegistry } from '@/core/registry';
+import { type Override, override } from '@/core/registry';
 import type { PickedFile } from '@/models/picked_file';
 import { fileReaderProvider } from '@/platform/file_bytes';
 import { type Pickers, pickersProvider } from '@/platform/pickers';
@@ -35,39 +34,33 @@ const PHOTO: PickedFile = {
   mimeType: 'image/jpeg',
 };
 
-/** The Tickets tab in small: opens the form and writes down what it answers. */
-function Opener({ answers }: { answers: unknown[] }) {
+/** The Tickets tab in small: opens the form. */
+function Opener() {
   const navigation = useAppNavigation();
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() =>
-        void openForResult<boolean>(navigation, 'CreateTicket').then((a) => answers.push(a))
-      }
-    >
+    <Pressable accessibilityRole="button" onPress={() => navigation.navigate('CreateTicket')}>
       <Text>Open form</Text>
     </Pressable>
   );
 }
 
-/** The form opened from the list, with pickers that answer `documents` for "Files". */
-let openedRegistry: ProviderRegistry;
-
+/**
+ * The form opened from the list, with pickers that answer `documents` for "Files". Gives what
+ * the registry was asked to invalidate, in order.
+ */
 async function openForm(overrides: Override[], documents: PickedFile[] = [PHOTO, PDF]) {
   const pickers: Pickers = {
     capturePhoto: async () => undefined,
     pickPhotos: async () => [],
     pickDocuments: async () => documents,
   };
-  const answers: unknown[] = [];
-  const { registry } = renderWithProviders(<Opener answers={answers} />, {
+  const { registry } = renderWithProviders(<Opener />, {
     overrides: [...overrides, override(pickersProvider, pickers)],
     pages: { CreateTicket: CreateTicketScreen },
   });
   fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
   await screen.findByLabelText('Subject');
-  openedRegistry = registry;
-  return answers;
+  return jest.spyOn(registry, 'invalidate');
 }
 
 /** A repository whose `createTicket` runs `send`. */
@@ -200,14 +193,14 @@ describe('CreateTicketScreen', () => {
     expect(dropzone()).toBeNull();
   });
 
-  it('ignores the whole form while sending, shows the upload, and answers true when done', async () => {
+  it('ignores the whole form while sending, shows the upload, and closes reloading the list', async () => {
     const done = deferred<ReturnType<typeof makeTicket>>();
     let reportProgress: ((fraction: number) => void) | undefined;
     const { createTicket, overrides } = fakeRepository((_s, _d, _f, options) => {
       reportProgress = options?.onUploadProgress;
       return done.promise;
     });
-    const answers = await openForm(overrides);
+    const invalidate = await openForm(overrides);
     fillIn();
     await stageFiles();
     submit();
@@ -227,7 +220,7 @@ describe('CreateTicketScreen', () => {
 
     await act(async () => done.resolve(makeTicket()));
     await waitFor(() => expect(screen.queryByLabelText('Subject')).toBeNull());
-    expect(answers).toEqual([true]);
+    expect(invalidate.mock.calls).toEqual([[ticketsProvider]]);
     expect(screen.getByText('Open form')).toBeOnTheScreen();
   });
 
@@ -250,7 +243,7 @@ describe('CreateTicketScreen', () => {
     const { createTicket, overrides } = fakeRepository(async () => {
       throw failure;
     });
-    const answers = await openForm(overrides);
+    const invalidate = await openForm(overrides);
     fillIn();
     await stageFiles();
     submit();
@@ -262,29 +255,27 @@ describe('CreateTicketScreen', () => {
     expect(screen.getByLabelText('Description').props.value).toBe('The kitchen tap drips.');
     expect(screen.getByText('tap.jpg')).toBeOnTheScreen();
     expect(removeButtons()).toHaveLength(2);
-    expect(answers).toEqual([]);
+    expect(invalidate).not.toHaveBeenCalled();
 
     // The tenant can send again as it is.
     submit();
     await waitFor(() => expect(createTicket).toHaveBeenCalledTimes(2));
   });
 
-  it('reloads the list when a send outlives the page, without answering or closing more', async () => {
+  it('reloads the list once when a send outlives the page, without closing more', async () => {
     const done = deferred<ReturnType<typeof makeTicket>>();
     const { overrides } = fakeRepository(() => done.promise);
-    const answers = await openForm(overrides);
-    const invalidate = jest.spyOn(openedRegistry, 'invalidate');
+    const invalidate = await openForm(overrides);
     fillIn();
     submit();
     await screen.findByRole('button', { name: 'Submitting…' });
 
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(answers).toEqual([undefined]));
+    await waitFor(() => expect(screen.getByText('Open form')).toBeOnTheScreen());
     expect(invalidate).not.toHaveBeenCalled();
     await act(async () => done.resolve(makeTicket()));
     expect(screen.getByText('Open form')).toBeOnTheScreen();
-    expect(answers).toEqual([undefined]);
-    expect(invalidate).toHaveBeenCalledWith(ticketsProvider);
+    expect(invalidate.mock.calls).toEqual([[ticketsProvider]]);
   });
 });
 
@@ -302,11 +293,11 @@ describe('CreateTicketScreen over HTTP', () => {
 
   it('sends the trimmed texts and the staged files, in order, as one multipart form', async () => {
     const before = server.requests.length;
-    const answers = await openForm(http());
+    await openForm(http());
     fillIn('  Leaking tap\n', '\n  The kitchen tap drips.\n  Since Monday.  ');
     await stageFiles();
     submit();
-    await waitFor(() => expect(answers).toEqual([true]));
+    await waitFor(() => expect(screen.getByText('Open form')).toBeOnTheScreen());
 
     const requests = server.requests.slice(before);
     expect(requests.map((r) => [r.method, r.path])).toEqual([['POST', '/api/tickets']]);
@@ -329,7 +320,7 @@ describe('CreateTicketScreen over HTTP', () => {
     const readFile = jest.fn(async () => {
       throw new Error('no such file');
     });
-    const answers = await openForm(http([override(fileReaderProvider, readFile)]), [
+    const invalidate = await openForm(http([override(fileReaderProvider, readFile)]), [
       PHOTO,
       unreadable,
     ]);
@@ -340,7 +331,7 @@ describe('CreateTicketScreen over HTTP', () => {
     expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
     expect(readFile).toHaveBeenCalledWith('file:///cache/DocumentPicker/gone.pdf');
     expect(server.requests.slice(before)).toEqual([]);
-    expect(answers).toEqual([]);
+    expect(invalidate).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Subject').props.value).toBe('Leaking tap');
     expect(screen.getByText('gone.pdf')).toBeOnTheScreen();
     expect(submitButton()).toHaveAccessibleName('Submit request');

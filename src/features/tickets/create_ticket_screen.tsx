@@ -1,11 +1,9 @@
-import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { countGraphemes, splitGraphemes } from 'unicode-segmenter/grapheme';
 
-import { type RootStackParamList, useAppNavigation } from '@/core/navigation';
-import { answerPageResult } from '@/core/page_result';
+import { useAppNavigation } from '@/core/navigation';
 import { bodyFont } from '@/core/theme';
 import { PageAppBar } from '@/core/ui/page_app_bar';
 import { useSnackbar } from '@/core/ui/snackbar_host';
@@ -78,14 +76,11 @@ export function ticketFormErrors(subject: string, description: string): FieldErr
 }
 
 /**
- * The new-request form. It answers true to its opener once the ticket is created; leaving by
- * the back control answers nothing.
+ * The new-request form. It closes once the ticket is created; the write refreshes the list.
  */
 export function CreateTicketScreen() {
   const navigation = useAppNavigation();
   const showSnackbar = useSnackbar();
-  const { params } = useRoute<RouteProp<RootStackParamList, 'CreateTicket'>>();
-  const resultId = params?.resultId;
 
   const [subject, setSubject] = useState('');
   const [description, setDescription] = useState('');
@@ -95,10 +90,7 @@ export function CreateTicketScreen() {
   const growDescription = useGrowingTextArea(description, DESCRIPTION_MIN, DESCRIPTION_MAX);
 
   const send = useWrite(createTicketWrite, {
-    onSuccess: () => {
-      answerPageResult(resultId, true);
-      navigation.goBack();
-    },
+    onSuccess: () => navigation.goBack(),
     onFailure: (message) => showSnackbar(message),
     closesOnSuccess: true,
   });

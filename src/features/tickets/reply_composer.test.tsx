@@ -1,4 +1,4 @@
-// The reply composer at the foot of an open ticket's conversation page (ticket_detail_screen).
+// The reply composer at the foot of an open ticket's conversation page.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Image, StyleSheet } from 'react-native';

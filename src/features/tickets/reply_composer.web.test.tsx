@@ -10,7 +10,7 @@ import { SnackbarHost } from '@/core/ui/snackbar_host';
 import { TicketReply } from '@/models/ticket';
 import { choose, nextFileInput, stubBrowserFiles } from '@/test/browser_files';
 
-import { ReplyComposer } from './ticket_detail_screen';
+import { ReplyComposer } from './reply_composer';
 import { type TicketsRepository, ticketsRepositoryProvider } from './ticket_repository';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

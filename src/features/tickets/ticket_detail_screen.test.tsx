@@ -5,18 +5,11 @@ import { Dimensions, Image, type StyleProp, StyleSheet, Text, type ViewStyle } f
 import { TypeFailure } from '@/core/json';
 import { useAppNavigation } from '@/core/navigation';
 import { override } from '@/core/registry';
-import { type Ticket, TicketAttachment, TicketSender } from '@/models/ticket';
+import { type Ticket, TicketAttachment } from '@/models/ticket';
 import { createUrlLauncher, urlLauncherProvider } from '@/platform/url_launcher';
 import { renderWithProviders } from '@/test/render_with_providers';
 
-import {
-  openingBubble,
-  replyBubble,
-  roleTag,
-  showsMessageText,
-  TicketDetailScreen,
-  titleCase,
-} from './ticket_detail_screen';
+import { TicketDetailScreen } from './ticket_detail_screen';
 import { ticketDetailProvider, ticketsRepositoryProvider } from './ticket_repository';
 import { type TicketsRepository } from './ticket_repository';
 import { deferred, makeReply, makeTicket } from './ticket_test_fixtures';
@@ -69,103 +62,6 @@ const attachment = (name: string, url = `https://files.example/${name}`) =>
 function boxStyle(index: number) {
   return StyleSheet.flatten(screen.getAllByTestId('bubble-box')[index].props.style);
 }
-
-describe('titleCase', () => {
-  it.each([
-    ['property manager', 'Property manager'],
-    ['ADMIN', 'ADMIN'],
-    ['maintenance', 'Maintenance'],
-    ['éclair', 'Éclair'],
-    ['1st line', '1st line'],
-    ['', ''],
-  ])('%s gives %s', (text, expected) => {
-    expect(titleCase(text)).toBe(expected);
-  });
-});
-
-describe('bubble data', () => {
-  it.each([
-    ['a sender', new TicketSender('Ana Lima'), 'Ana Lima'],
-    ['a sender with an empty name', new TicketSender(''), ''],
-    ['no sender', undefined, 'You'],
-  ])('the opening bubble of a ticket with %s is own and named %j', (_, sender, name) => {
-    const bubble = openingBubble(
-      makeTicket({
-        sender,
-        descriptionText: 'Drips',
-        createdAt: new Date(2024, 2, 5, 15, 7),
-        attachments: [attachment('tap.jpg')],
-      }),
-    );
-    expect(bubble).toEqual({
-      authorName: name,
-      authorRole: '',
-      own: true,
-      date: 'Mar 5, 2024 3:07 PM',
-      message: 'Drips',
-      attachments: [attachment('tap.jpg')],
-    });
-  });
-
-  it('gives an empty date line for a message without a date', () => {
-    expect(openingBubble(makeTicket({})).date).toBe('');
-    expect(replyBubble(makeReply({})).date).toBe('');
-  });
-
-  it.each([
-    [
-      'the tenant',
-      { isYou: true, responderName: 'Ana', responderRole: 'tenant' },
-      'You',
-      true,
-      undefined,
-    ],
-    ['someone unnamed without a role', {}, 'Support', false, 'Support'],
-    [
-      'a named maintainer',
-      { responderName: 'Bo', responderRole: 'maintenance' },
-      'Bo',
-      false,
-      'Maintenance',
-    ],
-    [
-      'a property manager',
-      { responderName: 'Cy', responderRole: 'property manager' },
-      'Cy',
-      false,
-      'Property manager',
-    ],
-    [
-      'someone whose name is empty',
-      { responderName: '', responderRole: 'maintenance' },
-      '',
-      false,
-      'Maintenance',
-    ],
-    [
-      'someone with an empty role',
-      { responderName: 'Di', responderRole: '' },
-      'Di',
-      false,
-      undefined,
-    ],
-  ])('a reply by %s', (_, fields, name, own, tag) => {
-    const bubble = replyBubble(makeReply({ message: 'Hello', ...fields }));
-    expect(bubble.authorName).toBe(name);
-    expect(bubble.own).toBe(own);
-    expect(roleTag(bubble)).toBe(tag);
-  });
-
-  it.each([
-    ['Hello', true],
-    ['\n  Hello  \n', true],
-    ['   ', false],
-    ['\n\t', false],
-    ['', false],
-  ])('message %j shows text: %s', (message, shown) => {
-    expect(showsMessageText(message)).toBe(shown);
-  });
-});
 
 describe('TicketDetailScreen', () => {
   it.each([['Leaking tap'], ['']])(

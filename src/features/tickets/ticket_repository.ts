@@ -200,8 +200,8 @@ export interface NewTicket {
 }
 
 /**
- * Files a new request. While its form is shown the form answers true and the list reloads on
- * that answer; a send that outlives its form reloads the list here, so the ticket still shows.
+ * Files a new request; the list then fetches again, whether its form is still shown (it closes
+ * on success) or was left while the send ran, so the new ticket shows either way.
  */
 export const createTicketWrite = write({
   send: (registry, ticket: NewTicket, { onUploadProgress }) =>
@@ -209,7 +209,6 @@ export const createTicketWrite = write({
       .read(ticketsRepositoryProvider)
       .createTicket(ticket.subject, ticket.description, ticket.files, { onUploadProgress }),
   invalidates: () => [ticketsProvider],
-  invalidateWhen: 'onceClosed',
 });
 
 /** A reply with its files, the attachments fixed when the send starts. */

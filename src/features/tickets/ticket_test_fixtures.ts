@@ -1,36 +1,28 @@
-import { LatestReply, Ticket, TicketAttachment, TicketReply, TicketSender } from '@/models/ticket';
-
-export interface TicketFields {
-  id: bigint;
-  title: string;
-  statusLabel: string;
-  isOpen: boolean;
-  isUnread: boolean;
-  createdAt: Date;
-  descriptionText: string;
-  latestReply: LatestReply;
-  dateRelative: string;
-  sender: TicketSender;
-  attachments: readonly TicketAttachment[];
-  replies: readonly TicketReply[];
-}
+import {
+  LatestReply,
+  Ticket,
+  type TicketAttachment,
+  type TicketFields,
+  TicketReply,
+} from '@/models/ticket';
 
 /** A ticket with only the fields a test cares about; the rest empty or absent. */
 export function makeTicket(fields: Partial<TicketFields> = {}): Ticket {
-  return new Ticket(
-    fields.id ?? 1n,
-    fields.title ?? 'Leaking tap',
-    fields.statusLabel ?? '',
-    fields.isOpen ?? true,
-    fields.isUnread ?? false,
-    fields.createdAt,
-    fields.descriptionText ?? '',
-    fields.latestReply,
-    fields.dateRelative,
-    fields.sender,
-    fields.attachments ?? [],
-    fields.replies ?? [],
-  );
+  return new Ticket({
+    id: 1n,
+    title: 'Leaking tap',
+    statusLabel: '',
+    isOpen: true,
+    isUnread: false,
+    createdAt: undefined,
+    descriptionText: '',
+    latestReply: undefined,
+    dateRelative: undefined,
+    sender: undefined,
+    attachments: [],
+    replies: [],
+    ...fields,
+  });
 }
 
 export function makeLatestReply(

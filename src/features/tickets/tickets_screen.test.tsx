@@ -4,20 +4,23 @@ import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native'
 
 import { TypeFailure } from '@/core/json';
 import { type RootStackParamList, useAppNavigation } from '@/core/navigation';
-import { answerPageResult } from '@/core/page_result';
 import { override } from '@/core/registry';
 import { bodyFont } from '@/core/theme';
+import { useWrite } from '@/core/write';
 import { type Ticket } from '@/models/ticket';
 import { type RenderOptions, renderWithProviders } from '@/test/render_with_providers';
 
-import { ticketsRepositoryProvider, type TicketsRepository } from './ticket_repository';
+import {
+  createTicketWrite,
+  ticketsRepositoryProvider,
+  type TicketsRepository,
+} from './ticket_repository';
 import { deferred, makeLatestReply, makeTicket } from './ticket_test_fixtures';
 import {
   cardDate,
   cardAccessibilityLabel,
   cardMetaLine,
   cardPreview,
-  statusChipLabel,
   type TicketFilter,
   TicketsScreen,
   toggleFilter,
@@ -35,7 +38,7 @@ function fakeRepository(...answers: (Ticket[] | Error | Fetch)[]) {
     if (answer instanceof Error) throw answer;
     return answer;
   });
-  return { fetchTickets, fetchTicket: jest.fn() };
+  return { fetchTickets, fetchTicket: jest.fn(), createTicket: jest.fn(async () => makeTicket()) };
 }
 
 function renderScreen(
@@ -164,15 +167,6 @@ describe('card texts', () => {
     ['nothing with neither', { latestReply: makeLatestReply({}) }, ''],
   ])('date shows %s', (_, fields, expected) => {
     expect(cardDate(makeTicket(fields))).toBe(expected);
-  });
-
-  it.each([
-    [true, '', 'Open'],
-    [false, '', 'Closed'],
-    [true, 'Awaiting parts', 'Awaiting parts'],
-    [false, 'Resolved', 'Resolved'],
-  ])('status chip of isOpen %s with label "%s" reads %s', (isOpen, statusLabel, expected) => {
-    expect(statusChipLabel(makeTicket({ isOpen, statusLabel }))).toBe(expected);
   });
 });
 
@@ -352,18 +346,19 @@ describe('TicketsScreen', () => {
     expect(repository.fetchTickets).toHaveBeenCalledTimes(2);
   });
 
+  /** The new-request form in small: its write, then it closes. */
   function FakeForm() {
     const navigation = useAppNavigation();
-    const { params } = useRoute<RouteProp<RootStackParamList, 'CreateTicket'>>();
+    const send = useWrite(createTicketWrite, {
+      onSuccess: () => navigation.goBack(),
+      closesOnSuccess: true,
+    });
     return (
       <View>
         <Text>New request form</Text>
         <Pressable
           accessibilityRole="button"
-          onPress={() => {
-            answerPageResult(params?.resultId, true);
-            navigation.goBack();
-          }}
+          onPress={() => send.start({ subject: 'Tap', description: 'Drips', files: [] })}
         >
           <Text>Submit</Text>
         </Pressable>

@@ -5,17 +5,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiErrorMessage } from '@/core/api_client';
 import { useAppNavigation, usePagesOverTab } from '@/core/navigation';
-import { adoptForResult, adoptPage, openForResult, openPage } from '@/core/page_result';
+import { adoptPage, openPage } from '@/core/page_result';
 import { useProvider, useRegistry } from '@/core/registry';
 import { bodyFont, useAppTheme } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
 import { AppCard } from '@/core/ui/app_card';
-import {
-  chipLabelStyle,
-  chipStyle,
-  iconButtonTargetStyle,
-  useComponentStyles,
-} from '@/core/ui/component_styles';
+import { iconButtonTargetStyle, useComponentStyles } from '@/core/ui/component_styles';
 import { ErrorView } from '@/core/ui/error_view';
 import { ringAroundChild } from '@/core/ui/focus_ring';
 import { LoadingView } from '@/core/ui/loading_view';
@@ -28,6 +23,7 @@ import { useReadableWidth } from '@/core/ui/wide_layout';
 import { type Ticket } from '@/models/ticket';
 
 import { ticketsProvider } from './ticket_repository';
+import { statusChipLabel, TicketStatusChip } from './ticket_status_chip';
 
 const CHIP_ANIMATION_MS = 160;
 const CARD_GAP = 11;
@@ -91,12 +87,6 @@ export function cardAccessibilityLabel(t: Ticket): string {
   return `${texts.join(' ')}${t.isUnread ? ', unread' : ''}`;
 }
 
-/** The chip's wording: the server's label when it sends one, else Open or Closed. */
-export function statusChipLabel(t: Ticket): string {
-  if (t.statusLabel !== '') return t.statusLabel;
-  return t.isOpen ? 'Open' : 'Closed';
-}
-
 /** The Tickets tab: the tenant's service requests, filtered on the device. */
 export function TicketsScreen() {
   const styles = useStyles();
@@ -115,24 +105,16 @@ export function TicketsScreen() {
     );
   };
 
-  const createTicket = () => {
-    void openForResult<boolean>(navigation, 'CreateTicket').then((created) => {
-      if (created === true) registry.invalidate(ticketsProvider);
-    });
-  };
+  // The new-request form's own write reloads the list once a ticket is created.
+  const createTicket = () => navigation.navigate('CreateTicket');
 
-  // A conversation or form over this tab that came from its address (a reload, a link, the
-  // browser's Forward) has no opener: this tab takes that part, as if it had been tapped here.
+  // A conversation over this tab that came from its address (a reload, a link, the browser's
+  // Forward) has no opener: this tab takes that part, as if it had been tapped here.
   usePagesOverTab('tickets', (route) => {
-    if (route.name === 'TicketDetail') {
-      void adoptPage(navigation, route).then((left) => {
-        if (left) registry.invalidate(ticketsProvider);
-      });
-    } else if (route.name === 'CreateTicket') {
-      void adoptForResult<boolean>(navigation, route)?.then((created) => {
-        if (created === true) registry.invalidate(ticketsProvider);
-      });
-    }
+    if (route.name !== 'TicketDetail') return;
+    void adoptPage(navigation, route).then((left) => {
+      if (left) registry.invalidate(ticketsProvider);
+    });
   });
 
   let body;
@@ -270,20 +252,6 @@ function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }
   );
 }
 
-/** The ticket's status as a small pill: amber while open, green once closed. */
-export function TicketStatusChip({ ticket }: { ticket: Ticket }) {
-  const styles = useStyles();
-  const { foreground, background } = useAppTheme().statusColors[ticket.isOpen ? 'open' : 'closed'];
-  return (
-    <View style={[styles.statusChip, { backgroundColor: background }]}>
-      <View style={[styles.statusDot, { backgroundColor: foreground }]} />
-      <Text numberOfLines={1} style={[styles.statusLabel, { color: foreground }]}>
-        {statusChipLabel(ticket)}
-      </Text>
-    </View>
-  );
-}
-
 function FilterChip({
   label,
   selected,
@@ -403,16 +371,6 @@ const useStyles = themedStyles(({ roles, textStyles }) => ({
   meta: { ...bodyFont(500), flex: 1, fontSize: 11.5, color: roles.textSecondary },
   date: { ...bodyFont(500), fontSize: 10.5, color: roles.textMuted },
   preview: { ...bodyFont(400), fontSize: 12, color: roles.textSecondary },
-  statusChip: {
-    ...chipStyle,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 5,
-    flexShrink: 0,
-    maxWidth: 140,
-  },
-  statusDot: { width: 5, height: 5, borderRadius: 2.5 },
-  statusLabel: { ...chipLabelStyle, fontSize: 10.5, flexShrink: 1 },
   empty: { alignItems: 'center', paddingTop: 100, gap: 14 },
   emptyText: { ...textStyles.bodyMedium, color: roles.textSecondary, textAlign: 'center' },
   fab: { position: 'absolute', right: PAGE_PADDING, bottom: PAGE_PADDING },

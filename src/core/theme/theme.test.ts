@@ -1,17 +1,8 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { fontFaces } from './fonts';
-import {
-  argb,
-  buildTheme,
-  darkRoles,
-  fieldBorders,
-  lightRoles,
-  palette,
-  type SchemeRole,
-  textStyles,
-} from './theme';
+import { fontFaces } from '@/core/fonts';
+import { argb, buildTheme, type SchemeRole } from '@/core/theme';
 
 const theme = buildTheme();
 const generated = new SchemeTonalSpot(Hct.fromInt(0xff0f8a5f), false, 0);
@@ -92,7 +83,7 @@ describe('colour scheme', () => {
       outlineVariant: scheme.outlineVariant,
       inverseSurface: scheme.inverseSurface,
       shadow: scheme.shadow,
-      background: palette.pageBackground,
+      background: '#F3F7F4',
     });
     // Elevation is untinted: the surface containers stand in for the tinted levels.
     expect(colors.elevation.level1).toBe(scheme.surfaceContainerLow);
@@ -126,7 +117,7 @@ describe('text roles', () => {
       const font = { fontFamily, fontSize, fontWeight, letterSpacing };
       expect(theme.fonts[role]).toEqual({ ...font, lineHeight: expect.any(Number) });
       expect(theme.fonts[role].lineHeight).toBeCloseTo(fontSize * lineHeight, 2);
-      expect(textStyles[role]).toEqual({ ...theme.fonts[role], color: argb(color) });
+      expect(theme.textStyles[role]).toEqual({ ...theme.fonts[role], color: argb(color) });
     },
   );
 
@@ -158,7 +149,7 @@ describe('field borders', () => {
     ['error', '#C5483F', 1.5],
     ['focusedError', '#C5483F', 1.8],
   ] as const)('%s is %s, %p wide, radius 14', (state, borderColor, borderWidth) => {
-    expect(fieldBorders[state]).toEqual({ borderColor, borderWidth, borderRadius: 14 });
+    expect(theme.fieldBorders[state]).toEqual({ borderColor, borderWidth, borderRadius: 14 });
   });
 });
 
@@ -179,6 +170,7 @@ describe('buildTheme', () => {
 describe('the dark theme', () => {
   const dark = buildTheme('dark');
   const generatedDark = new SchemeTonalSpot(Hct.fromInt(0xff0f8a5f), true, 0);
+  const darkRoles = dark.roles;
 
   it.each<SchemeRole>([
     'inverseSurface',
@@ -195,7 +187,7 @@ describe('the dark theme', () => {
 
   it('takes the app-wide colours from the dark roles', () => {
     expect(dark.dark).toBe(true);
-    expect(dark.roles).toBe(darkRoles);
+    expect(darkRoles.textStrong).toBe('#E6ECE7');
     expect(dark.colors).toMatchObject({
       primary: darkRoles.primary,
       onPrimary: darkRoles.onPrimary,
@@ -220,6 +212,6 @@ describe('the dark theme', () => {
 
   it('leaves the light theme as it is', () => {
     expect(buildTheme('light')).toEqual(buildTheme());
-    expect(buildTheme().roles).toBe(lightRoles);
+    expect(buildTheme().roles).toBe(buildTheme('light').roles);
   });
 });

@@ -1,4 +1,4 @@
-import { bodyFont, buildTheme, headingFont } from './theme';
+import { bodyFont, buildTheme, headingFont } from '@/core/theme';
 
 // expo-font declares its web faces without a weight, so a weight in the style would make the
 // browser embolden an already bold face.

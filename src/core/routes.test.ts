@@ -1,4 +1,4 @@
-import { pathFromState, stateFromPath, ticketIdFromText } from './navigation';
+import { PAGES, pathFromState, stateFromPath, TAB_NAMES, ticketIdFromText } from './routes';
 
 const MAX_ID = '9223372036854775807';
 const MIN_ID = '-9223372036854775808';
@@ -36,6 +36,15 @@ describe('addresses', () => {
       expect(pathFromState({ routes } as never)).toBe(path);
     },
   );
+
+  it('has a case for every tab and page of the route table', () => {
+    const named = ADDRESSES.map(([path]) => {
+      const { routes } = stateFromPath(path);
+      const top = routes[routes.length - 1] as { name: string; params?: { tab?: string } };
+      return top.name === 'Root' ? (top.params?.tab ?? 'home') : top.name;
+    });
+    expect(new Set(named)).toEqual(new Set([...TAB_NAMES, ...Object.keys(PAGES)]));
+  });
 
   it.each([
     ['tickets/42', '/tickets/42'],

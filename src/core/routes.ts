@@ -1,0 +1,219 @@
+import { INT64_MAX, INT64_MIN } from './json';
+
+/**
+ * Every tab and page of the app with its address, declared once. Addresses, deep links and
+ * titles are read from these tables; nothing else lists the pages. Pure data and functions, so
+ * that code drawn outside the navigation container can use them too.
+ */
+
+/** A tab of the shell: its address. */
+interface TabRow {
+  path: string;
+}
+
+/** The shell's tabs, in the order of its navigation bar; each is an address of its own. */
+export const TABS = {
+  home: { path: '/' },
+  expenses: { path: '/expenses' },
+  tickets: { path: '/tickets' },
+  profile: { path: '/profile' },
+} as const satisfies Record<string, TabRow>;
+
+export type TabName = keyof typeof TABS;
+
+export const TAB_NAMES = Object.keys(TABS) as TabName[];
+
+/** Reads one `:name` segment of an address, and writes it back; undefined where it is malformed. */
+interface Param {
+  parse: (segment: string) => string | undefined;
+  print: (value: string) => string | undefined;
+}
+
+/** The `:name` parameters of a path pattern. */
+type ParamNames<Path extends string> = Path extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | ParamNames<Rest>
+  : Path extends `${string}:${infer Name}`
+    ? Name
+    : never;
+
+/**
+ * A page pushed over the shell: the tab it stands over, its address (a pattern whose `:name`
+ * segments are read and written by `params`). `Params` are its navigation params, which may
+ * hold more than the address does.
+ */
+interface PageRow<Params, Path extends string = string> {
+  tab: TabName;
+  path: Path;
+  params: Record<ParamNames<Path>, Param>;
+  /** Never set: carries the params' type to `RootStackParamList`. */
+  readonly paramsType?: (params: Params) => void;
+}
+
+/** A page row read without its types. */
+type AnyPageRow = Pick<PageRow<never>, 'tab' | 'path'> & { params: Record<string, Param> };
+
+/** Declares a page whose navigation params are `Params`. */
+function page<Params extends object | undefined = undefined>() {
+  return <Path extends string>(row: Omit<PageRow<Params, Path>, 'paramsType'>) =>
+    row as PageRow<Params, Path>;
+}
+
+/**
+ * A ticket id written in an address, as canonical decimal text; undefined unless it is a whole
+ * number in the signed 64-bit range (so nothing malformed ever reaches a request).
+ */
+export function ticketIdFromText(text: string): string | undefined {
+  if (!/^-?[0-9]+$/.test(text)) return undefined;
+  const id = BigInt(text);
+  return id >= INT64_MIN && id <= INT64_MAX ? id.toString() : undefined;
+}
+
+const TICKET_ID: Param = { parse: ticketIdFromText, print: ticketIdFromText };
+
+/**
+ * The pages of the root stack above its bottom page. Ticket ids travel as decimal text: they are
+ * 64-bit and navigation params must stay serialisable. An address is matched against the rows
+ * in this order.
+ */
+export const PAGES = {
+  TicketDetail: page<{ ticketId: string }>()({
+    tab: 'tickets',
+    path: '/tickets/:ticketId',
+    params: { ticketId: TICKET_ID },
+  }),
+  /** `resultId` ties the form to its opener; it is not part of the address. */
+  CreateTicket: page<{ resultId?: string } | undefined>()({
+    tab: 'tickets',
+    path: '/tickets/new',
+    params: {},
+  }),
+  EditProfile: page()({ tab: 'profile', path: '/profile/edit', params: {} }),
+  ChangePassword: page()({ tab: 'profile', path: '/profile/password', params: {} }),
+};
+
+export type PageName = keyof typeof PAGES;
+
+/**
+ * The pages of the one root stack. `Root` is the bottom page chosen by the session status; the
+ * pages of `PAGES` are pushed above it.
+ */
+export type RootStackParamList = {
+  /**
+   * `tab` is the shell's selected tab (Home when absent). `waiting` is a page that was asked for
+   * by its address while nobody was signed in; it opens over its tab after the sign-in.
+   */
+  Root: { tab?: TabName; waiting?: WaitingPage } | undefined;
+} & { [Name in PageName]: ParamsOf<(typeof PAGES)[Name]> };
+
+type ParamsOf<Row> = Row extends PageRow<infer Params> ? Params : never;
+
+/** A page as a route without its key: its name and params. */
+export type WaitingPage = {
+  [Name in PageName]: { name: Name; params?: RootStackParamList[Name] };
+}[PageName];
+
+/** Links under the app's own scheme (set in app.json) open the same paths on phones. */
+export const LINK_PREFIXES = ['tenantportal://'];
+
+/** A route of the root stack as addresses deal with it (a state's route, or one to build). */
+export interface AddressRoute {
+  key?: string;
+  name: keyof RootStackParamList;
+  params?: object;
+}
+
+/** A root stack state as an address describes it: the bottom page, then at most one page. */
+export interface AddressState {
+  index?: number;
+  routes: AddressRoute[];
+}
+
+const segmentsOf = (path: string) =>
+  path
+    .split(/[?#]/)[0]
+    .split('/')
+    .filter((segment) => segment !== '');
+
+const PAGE_ROWS = (Object.keys(PAGES) as PageName[]).map((name) => {
+  const row: AnyPageRow = PAGES[name];
+  return { name, row, pattern: segmentsOf(row.path) };
+});
+
+/** The params a page's pattern reads from the segments, or undefined where they do not match. */
+function matchPattern(
+  pattern: string[],
+  params: Record<string, Param>,
+  segments: string[],
+): Record<string, string> | undefined {
+  if (pattern.length !== segments.length) return undefined;
+  const read: Record<string, string> = {};
+  for (const [i, part] of pattern.entries()) {
+    if (!part.startsWith(':')) {
+      if (part !== segments[i]) return undefined;
+      continue;
+    }
+    const value = params[part.slice(1)].parse(segments[i]);
+    if (value === undefined) return undefined;
+    read[part.slice(1)] = value;
+  }
+  return read;
+}
+
+function rootRoute(tab: TabName): AddressRoute {
+  return tab === 'home' ? { name: 'Root' } : { name: 'Root', params: { tab } };
+}
+
+/** The page an address names, if any. */
+function pageAt(segments: string[]): WaitingPage | undefined {
+  for (const { name, row, pattern } of PAGE_ROWS) {
+    const params = matchPattern(pattern, row.params, segments);
+    if (params === undefined) continue;
+    return (Object.keys(params).length === 0 ? { name } : { name, params }) as WaitingPage;
+  }
+  return undefined;
+}
+
+/**
+ * The stack an address asks for: its tab as the bottom page and, for a page's address, that
+ * page above it. An address that names no page shows the tab its first segment names (a bad
+ * ticket id or extra segments under /tickets show the Tickets tab), and any other one Home.
+ * Takes a web path or the part of a deep link after the scheme, with or without leading slash.
+ */
+export function stateFromPath(path: string): AddressState {
+  const segments = segmentsOf(path);
+  const page = pageAt(segments);
+  if (page !== undefined) return { routes: [rootRoute(PAGES[page.name].tab), page] };
+  const tab = TAB_NAMES.find((name) => segmentsOf(TABS[name].path)[0] === segments[0]) ?? 'home';
+  return { routes: [rootRoute(tab)] };
+}
+
+/** The address of one page; that of its tab where its params cannot be written. */
+export function pagePath(page: WaitingPage): string {
+  const row: AnyPageRow = PAGES[page.name];
+  const values = (page.params ?? {}) as Record<string, string | undefined>;
+  const parts: string[] = [];
+  for (const part of segmentsOf(row.path)) {
+    if (!part.startsWith(':')) {
+      parts.push(part);
+      continue;
+    }
+    const value = values[part.slice(1)];
+    const printed = value === undefined ? undefined : row.params[part.slice(1)].print(value);
+    if (printed === undefined) return TABS[row.tab].path;
+    parts.push(printed);
+  }
+  return `/${parts.join('/')}`;
+}
+
+/**
+ * The address of a root stack state: that of its focused page, or of the bottom page's tab (or
+ * of the page waiting for the sign-in, so that a reload of the sign-in screen still asks for it).
+ */
+export function pathFromState(state: AddressState): string {
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  if (route === undefined) return TABS.home.path;
+  if (route.name !== 'Root') return pagePath(route as WaitingPage);
+  const params = route.params as RootStackParamList['Root'];
+  if (params?.waiting !== undefined) return pagePath(params.waiting);
+  return TABS[params?.tab ?? 'home'].path;
+}

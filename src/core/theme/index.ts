@@ -1,0 +1,96 @@
+import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-native-paper';
+
+import {
+  type ColorRoles,
+  colorRoles,
+  type Gradients,
+  gradientsOf,
+  type SchemeName,
+  type StatusColors,
+  statusColorsOf,
+} from './colors';
+import { type ColorScheme, paperColors } from './paper';
+import { buildTextTheme, type TextStyles, textStylesOf } from './typography';
+
+export {
+  argb,
+  type ColorPair,
+  type ColorRoles,
+  focusRing,
+  type Gradient,
+  type Gradients,
+  type SchemeName,
+  type StatusColors,
+} from './colors';
+export { type ColorScheme, type SchemeRole } from './paper';
+export {
+  bodyFont,
+  type BodyWeight,
+  headingFont,
+  type HeadingWeight,
+  type TextStyles,
+} from './typography';
+
+export type FieldBorder = { borderColor: string; borderWidth: number; borderRadius: number };
+
+function border(color: string, width: number): FieldBorder {
+  return { borderColor: color, borderWidth: width, borderRadius: 14 };
+}
+
+export type FieldBorders = Readonly<
+  Record<'normal' | 'focused' | 'error' | 'focusedError', FieldBorder>
+>;
+
+function fieldBordersOf(roles: ColorRoles): FieldBorders {
+  return Object.freeze({
+    normal: border(roles.outline, 1.5),
+    focused: border(roles.primary, 1.8),
+    error: border(roles.danger, 1.5),
+    focusedError: border(roles.danger, 1.8),
+  });
+}
+
+export type AppTheme = MD3Theme & {
+  /** The full generated and overridden colour scheme, for roles paper's colours lack. */
+  scheme: ColorScheme;
+  textStyles: TextStyles;
+  /** The colours by role; screens take them from here at render time. */
+  roles: ColorRoles;
+  statusColors: StatusColors;
+  gradients: Gradients;
+  /** The outline of a text field in each of its states. */
+  fieldBorders: FieldBorders;
+};
+
+/** The theme of the light scheme, or of the dark one. */
+export function buildTheme(name: SchemeName = 'light'): AppTheme {
+  const base = name === 'dark' ? MD3DarkTheme : MD3LightTheme;
+  const roles = colorRoles(name);
+  const { colors, scheme } = paperColors(name, roles);
+  return {
+    ...base,
+    dark: name === 'dark',
+    animation: { ...base.animation },
+    colors,
+    fonts: buildTextTheme(),
+    scheme,
+    textStyles: textStylesOf(roles),
+    roles,
+    statusColors: statusColorsOf(roles),
+    gradients: gradientsOf(name),
+    fieldBorders: fieldBordersOf(roles),
+  };
+}
+
+let lightTheme: AppTheme | undefined;
+
+/**
+ * paper's useTheme, typed with the app's additions. Under paper's own default theme (a piece
+ * drawn without the app's provider) it is the light theme.
+ */
+export function useAppTheme(): AppTheme {
+  const theme = useTheme<AppTheme>();
+  if (theme.roles !== undefined) return theme;
+  lightTheme ??= buildTheme('light');
+  return lightTheme;
+}

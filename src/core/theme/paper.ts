@@ -1,0 +1,111 @@
+import { type MD3Theme } from 'react-native-paper';
+
+import { generatedDarkScheme, generatedLightScheme } from '../scheme.generated';
+import { type GeneratedScheme, type SchemeRole, schemeRoles } from '../scheme_roles';
+import { argb, type ColorRoles, type SchemeColors, type SchemeName, schemeColors } from './colors';
+
+export type { SchemeRole };
+
+/** Every role of the colour scheme, as colour strings. */
+export type ColorScheme = Readonly<Record<SchemeRole, string>>;
+
+/** The scheme roles the app's own colours replace, for either scheme. */
+function schemeOverrides({ roles: r, onFill }: SchemeColors): Partial<Record<SchemeRole, number>> {
+  return {
+    primary: r.primary,
+    onPrimary: r.onPrimary,
+    primaryContainer: r.primarySoft,
+    onPrimaryContainer: r.primaryText,
+    secondary: r.info,
+    onSecondary: onFill,
+    secondaryContainer: r.infoSoft,
+    onSecondaryContainer: r.info,
+    tertiary: r.warning,
+    onTertiary: onFill,
+    tertiaryContainer: r.warningSoft,
+    onTertiaryContainer: r.warning,
+    surface: r.surface,
+    onSurface: r.text,
+    onSurfaceVariant: r.textSecondary,
+    surfaceContainerLowest: r.surface,
+    surfaceContainerLow: r.surfaceSoft,
+    surfaceContainer: r.background,
+    outline: r.outline,
+    outlineVariant: r.outlineVariant,
+    error: r.danger,
+    onError: onFill,
+    errorContainer: r.dangerSoft,
+    onErrorContainer: r.danger,
+    shadow: r.shadow,
+  };
+}
+
+const generatedSchemes: Readonly<Record<SchemeName, GeneratedScheme>> = {
+  light: generatedLightScheme,
+  dark: generatedDarkScheme,
+};
+
+function buildColorScheme(name: SchemeName): Record<SchemeRole, number> {
+  return { ...generatedSchemes[name].roles, ...schemeOverrides(schemeColors[name]) };
+}
+
+function withAlpha(color: number, opacity: number): number {
+  return ((Math.round(opacity * 255) << 24) | (color & 0xffffff)) >>> 0;
+}
+
+/** A scheme's colours in paper's terms, with the full scheme they come from. */
+export function paperColors(
+  name: SchemeName,
+  appRoles: ColorRoles,
+): { colors: MD3Theme['colors']; scheme: ColorScheme } {
+  const roles = buildColorScheme(name);
+  const scheme = Object.fromEntries(schemeRoles.map((role) => [role, argb(roles[role])])) as Record<
+    SchemeRole,
+    string
+  >;
+  const colors: MD3Theme['colors'] = {
+    primary: scheme.primary,
+    onPrimary: scheme.onPrimary,
+    primaryContainer: scheme.primaryContainer,
+    onPrimaryContainer: scheme.onPrimaryContainer,
+    inversePrimary: scheme.inversePrimary,
+    secondary: scheme.secondary,
+    onSecondary: scheme.onSecondary,
+    secondaryContainer: scheme.secondaryContainer,
+    onSecondaryContainer: scheme.onSecondaryContainer,
+    tertiary: scheme.tertiary,
+    onTertiary: scheme.onTertiary,
+    tertiaryContainer: scheme.tertiaryContainer,
+    onTertiaryContainer: scheme.onTertiaryContainer,
+    error: scheme.error,
+    onError: scheme.onError,
+    errorContainer: scheme.errorContainer,
+    onErrorContainer: scheme.onErrorContainer,
+    // Pages sit on the page colour; surfaces (cards, fields) stand out from it.
+    background: appRoles.background,
+    onBackground: scheme.onSurface,
+    surface: scheme.surface,
+    onSurface: scheme.onSurface,
+    surfaceVariant: scheme.surfaceVariant,
+    onSurfaceVariant: scheme.onSurfaceVariant,
+    surfaceDisabled: argb(withAlpha(roles.onSurface, 0.12)),
+    onSurfaceDisabled: argb(withAlpha(roles.onSurface, 0.38)),
+    inverseSurface: scheme.inverseSurface,
+    inverseOnSurface: scheme.inverseOnSurface,
+    outline: scheme.outline,
+    outlineVariant: scheme.outlineVariant,
+    shadow: scheme.shadow,
+    scrim: scheme.scrim,
+    backdrop: argb(withAlpha(generatedSchemes[name].neutralVariant20, 0.4)),
+    // Surface containers in place of tinted elevation: nothing here is tinted.
+    elevation: {
+      level0: 'transparent',
+      level1: scheme.surfaceContainerLow,
+      level2: scheme.surfaceContainer,
+      level3: scheme.surfaceContainerHigh,
+      level4: scheme.surfaceContainerHigh,
+      level5: scheme.surfaceContainerHighest,
+    },
+  };
+  return { colors, scheme };
+}
