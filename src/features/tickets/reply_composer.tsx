@@ -229,8 +229,8 @@ function StagedThumb({ file, onRemove }: { file: PickedFile; onRemove: () => voi
       ) : (
         <View
           style={styles.documentSquare}
-          // A picture of a document, named by the file: its icon is hidden.
-          role="img"
+          // Named by the file, now that its icon is hidden; not an image, which only photos are.
+          role="group"
           accessibilityLabel={name}
           testID="staged-document"
         >
