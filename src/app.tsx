@@ -48,6 +48,7 @@ import {
   historyChanged,
   noteHistoryEntries,
 } from '@/core/web_history';
+import { FocusRing } from '@/core/ui/focus_ring';
 import { LoadingView } from '@/core/ui/loading_view';
 import { OfflineNotice } from '@/core/ui/offline_notice';
 import { paperSettings } from '@/core/ui/paper_icon';
@@ -59,6 +60,7 @@ import { LoginScreen } from '@/features/auth/login_screen';
 import { ChangePasswordScreen } from '@/features/profile/change_password_screen';
 import { EditProfileScreen } from '@/features/profile/edit_profile_screen';
 import { MainShell } from '@/features/shell/main_shell';
+import { PageFrame } from '@/features/shell/page_frame';
 import { CreateTicketScreen } from '@/features/tickets/create_ticket_screen';
 import { TicketDetailScreen } from '@/features/tickets/ticket_detail_screen';
 import { useIsOnline, useReloadFailedOnReconnect } from '@/platform/network_status';
@@ -133,6 +135,7 @@ function Frame({ children }: { children: ReactNode }) {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <SystemBars scheme={scheme} roles={theme.roles} />
+        <FocusRing roles={theme.roles} />
         {children}
       </PaperProvider>
     </SafeAreaProvider>
@@ -309,7 +312,9 @@ function RootNavigation() {
           <Stack.Group
             screenOptions={({ route }) => ({ title: pageTitle(route) })}
             screenLayout={({ route, children }) => (
-              <PageGate routeKey={route.key}>{children}</PageGate>
+              <PageGate routeKey={route.key}>
+                <PageFrame>{children}</PageFrame>
+              </PageGate>
             )}
           >
             <Stack.Screen name="TicketDetail" component={TicketDetailScreen} />

@@ -251,3 +251,13 @@ export function gradientsOf(name: SchemeName): Gradients {
     logo: Object.freeze({ colors: [argb(palette.brandGreen), argb(palette.deepGreen)] as const }),
   });
 }
+
+/**
+ * The ring that shows which control has the keyboard focus: its width in points, and the role
+ * whose colour draws it (ink-green on the light page, pale green on the dark one). A band of
+ * the page colour inside it keeps it apart from a filled control.
+ */
+export const focusRing = { width: 2, role: 'primaryText' } as const satisfies {
+  width: number;
+  role: keyof ColorRoles;
+};

@@ -16,6 +16,7 @@ export {
   argb,
   type ColorPair,
   type ColorRoles,
+  focusRing,
   type Gradient,
   type Gradients,
   type SchemeName,

@@ -12,9 +12,10 @@ import { themedStyles } from '@/core/ui/themed_styles';
 import { useReadableWidth } from '@/core/ui/wide_layout';
 import { ThemedTextField, type ThemedTextFieldHandle } from '@/core/ui/themed_text_field';
 import { UploadProgressBar } from '@/core/ui/upload_progress_bar';
-import { FormSubmitBar } from '@/core/ui/form_submit_bar';
+import { FormSubmitBar, useFormScrollStyle } from '@/core/ui/form_submit_bar';
 import { useWrite } from '@/core/write';
 import type { PickedFile } from '@/models/picked_file';
+import { usePastedFiles } from '@/platform/file_drop';
 
 import { AttachmentField, MAX_ATTACHMENTS } from './attachment_field';
 import { NEW_REQUEST_DRAFT, useDraft } from './draft_store';
@@ -106,8 +107,13 @@ export function CreateTicketScreen() {
       ...current,
       texts: { ...current.texts, [field]: change(current.texts[field] ?? '') },
     }));
-  const setFiles = (next: readonly PickedFile[]) =>
-    updateDraft((current) => ({ ...current, files: next }));
+  const setFiles = (
+    next: readonly PickedFile[] | ((current: readonly PickedFile[]) => readonly PickedFile[]),
+  ) =>
+    updateDraft((current) => ({
+      ...current,
+      files: typeof next === 'function' ? next(current.files) : next,
+    }));
   // Where the caret goes after an edit the limit held back; the field would put it at the end.
   const [subjectCaret, setSubjectCaret] = useState<{ start: number; end: number }>();
   const [errors, setErrors] = useState<FieldErrors>({ subject: null, description: null });
@@ -121,6 +127,11 @@ export function CreateTicketScreen() {
   });
   const submitting = send.running;
   const progress = send.progress;
+  // An image pasted into the description is staged as a picked one, within the same limit.
+  const pastedFiles = usePastedFiles(
+    (pasted) => setFiles((current) => [...current, ...pasted].slice(0, MAX_ATTACHMENTS)),
+    !submitting,
+  );
 
   const submit = () => {
     if (submitting) return;
@@ -132,6 +143,7 @@ export function CreateTicketScreen() {
 
   const styles = useStyles();
   const column = useReadableWidth('form');
+  const formScroll = useFormScrollStyle();
   return (
     <KeyboardAvoidingView
       style={styles.page}
@@ -140,7 +152,7 @@ export function CreateTicketScreen() {
       <PageAppBar title="New request" />
       <View style={[styles.form, submitting && styles.ignoreTouches]}>
         <ScrollView
-          style={styles.scroll}
+          style={[styles.scroll, formScroll]}
           contentContainerStyle={[styles.content, column]}
           keyboardShouldPersistTaps="handled"
         >
@@ -191,6 +203,7 @@ export function CreateTicketScreen() {
                 ref={(node) => {
                   ref(node);
                   growDescription(node);
+                  pastedFiles(node);
                 }}
               />
             )}

@@ -78,7 +78,7 @@ export function TicketDetailScreen() {
 
   return (
     <View style={styles.page}>
-      <PageAppBar title={title} />
+      <PageAppBar title={title} content="list" />
       <View style={styles.fill}>{body}</View>
       {viewing !== undefined ? (
         <ImageViewer attachment={viewing} onClose={() => setViewing(undefined)} />
