@@ -728,7 +728,8 @@ const useStyles = themedStyles(({ roles }) => ({
     backgroundColor: roles.background,
   },
   closedText: { ...bodyFont(500), flex: 1, fontSize: 13, color: roles.textSecondary },
-  viewerPanel: { flex: 1, margin: 12, backgroundColor: VIEWER_FILL, overflow: 'hidden' },
+  // The zoomable view inside clips the image: paper's Surface keeps no overflow of its own.
+  viewerPanel: { flex: 1, margin: 12, backgroundColor: VIEWER_FILL },
   viewerImage: { width: '100%', height: '100%' },
   closeButton: {
     position: 'absolute',
