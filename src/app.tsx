@@ -34,7 +34,13 @@ import {
   type WaitingPage,
 } from '@/core/navigation';
 import { useRegistry } from '@/core/registry';
-import { type AppTheme, buildTheme, type SchemeName, useAppTheme } from '@/core/theme';
+import {
+  type AppTheme,
+  buildTheme,
+  type Contrast,
+  type SchemeName,
+  useAppTheme,
+} from '@/core/theme';
 import { LoadingView } from '@/core/ui/loading_view';
 import { OfflineNotice } from '@/core/ui/offline_notice';
 import { paperSettings } from '@/core/ui/paper_icon';
@@ -47,6 +53,7 @@ import { EditProfileScreen } from '@/features/profile/edit_profile_screen';
 import { MainShell } from '@/features/shell/main_shell';
 import { CreateTicketScreen } from '@/features/tickets/create_ticket_screen';
 import { TicketDetailScreen } from '@/features/tickets/ticket_detail_screen';
+import { usePrefersMoreContrast } from '@/platform/contrast_preference';
 import { useIsOnline } from '@/platform/network_status';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -57,14 +64,15 @@ function navigationThemeOf(theme: AppTheme): NavigationTheme {
   return { ...base, colors: { ...base.colors, background: theme.roles.background } };
 }
 
-const themes = new Map<SchemeName, AppTheme>();
+const themes = new Map<string, AppTheme>();
 
-/** One theme per scheme, so that a switch back gives the very same theme. */
-function themeOf(scheme: SchemeName): AppTheme {
-  let theme = themes.get(scheme);
+/** One theme per scheme and contrast, so that a switch back gives the very same theme. */
+function themeOf(scheme: SchemeName, contrast: Contrast): AppTheme {
+  const key = `${scheme} ${contrast}`;
+  let theme = themes.get(key);
   if (theme === undefined) {
-    theme = buildTheme(scheme);
-    themes.set(scheme, theme);
+    theme = buildTheme(scheme, contrast);
+    themes.set(key, theme);
   }
   return theme;
 }
@@ -110,7 +118,7 @@ function useConfigProblem(): string | undefined {
 function Frame({ children }: { children: ReactNode }) {
   useAppFonts();
   const scheme: SchemeName = useColorScheme() === 'dark' ? 'dark' : 'light';
-  const theme = themeOf(scheme);
+  const theme = themeOf(scheme, usePrefersMoreContrast() ? 'more' : 'standard');
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>

@@ -3,6 +3,7 @@ import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-nati
 import {
   type ColorRoles,
   colorRoles,
+  type Contrast,
   type Gradients,
   gradientsOf,
   type SchemeName,
@@ -16,6 +17,7 @@ export {
   argb,
   type ColorPair,
   type ColorRoles,
+  type Contrast,
   type Gradient,
   type Gradients,
   type SchemeName,
@@ -61,11 +63,11 @@ export type AppTheme = MD3Theme & {
   fieldBorders: FieldBorders;
 };
 
-/** The theme of the light scheme, or of the dark one. */
-export function buildTheme(name: SchemeName = 'light'): AppTheme {
+/** The theme of the light scheme or of the dark one, with its colours as they are or with more contrast. */
+export function buildTheme(name: SchemeName = 'light', contrast: Contrast = 'standard'): AppTheme {
   const base = name === 'dark' ? MD3DarkTheme : MD3LightTheme;
-  const roles = colorRoles(name);
-  const { colors, scheme } = paperColors(name, roles);
+  const roles = colorRoles(name, contrast);
+  const { colors, scheme } = paperColors(name, contrast, roles);
   return {
     ...base,
     dark: name === 'dark',
@@ -76,7 +78,7 @@ export function buildTheme(name: SchemeName = 'light'): AppTheme {
     textStyles: textStylesOf(roles),
     roles,
     statusColors: statusColorsOf(roles),
-    gradients: gradientsOf(name),
+    gradients: gradientsOf(name, contrast),
     fieldBorders: fieldBordersOf(roles),
   };
 }

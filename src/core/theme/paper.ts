@@ -2,7 +2,14 @@ import { type MD3Theme } from 'react-native-paper';
 
 import { generatedDarkScheme, generatedLightScheme } from '../scheme.generated';
 import { type GeneratedScheme, type SchemeRole, schemeRoles } from '../scheme_roles';
-import { argb, type ColorRoles, type SchemeColors, type SchemeName, schemeColors } from './colors';
+import {
+  argb,
+  type ColorRoles,
+  type Contrast,
+  type SchemeColors,
+  type SchemeName,
+  schemeColors,
+} from './colors';
 
 export type { SchemeRole };
 
@@ -45,8 +52,8 @@ const generatedSchemes: Readonly<Record<SchemeName, GeneratedScheme>> = {
   dark: generatedDarkScheme,
 };
 
-function buildColorScheme(name: SchemeName): Record<SchemeRole, number> {
-  return { ...generatedSchemes[name].roles, ...schemeOverrides(schemeColors[name]) };
+function buildColorScheme(name: SchemeName, contrast: Contrast): Record<SchemeRole, number> {
+  return { ...generatedSchemes[name].roles, ...schemeOverrides(schemeColors(name, contrast)) };
 }
 
 function withAlpha(color: number, opacity: number): number {
@@ -56,9 +63,10 @@ function withAlpha(color: number, opacity: number): number {
 /** A scheme's colours in paper's terms, with the full scheme they come from. */
 export function paperColors(
   name: SchemeName,
+  contrast: Contrast,
   appRoles: ColorRoles,
 ): { colors: MD3Theme['colors']; scheme: ColorScheme } {
-  const roles = buildColorScheme(name);
+  const roles = buildColorScheme(name, contrast);
   const scheme = Object.fromEntries(schemeRoles.map((role) => [role, argb(roles[role])])) as Record<
     SchemeRole,
     string
