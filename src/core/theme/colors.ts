@@ -212,14 +212,10 @@ const lightMoreContrast: SchemeColors = {
   hero: [0xff0d513a, palette.deepGreen, palette.heroBottom],
 };
 
-const colorsByContrast: Readonly<Record<Contrast, Readonly<Record<SchemeName, SchemeColors>>>> = {
-  standard: { light: lightColors, dark: darkColors },
-  more: { light: lightMoreContrast, dark: darkColors },
-};
-
 /** A scheme's colours as 0xAARRGGBB, for the paper mapping. */
 export function schemeColors(name: SchemeName, contrast: Contrast): SchemeColors {
-  return colorsByContrast[contrast][name];
+  if (name === 'dark') return darkColors;
+  return contrast === 'more' ? lightMoreContrast : lightColors;
 }
 
 function rolesOf(colors: SchemeColors): ColorRoles {
@@ -231,17 +227,17 @@ function rolesOf(colors: SchemeColors): ColorRoles {
 }
 
 // Made once: every theme of a scheme (and contrast) shares its roles.
-const rolesByContrast: Readonly<Record<Contrast, Readonly<Record<SchemeName, ColorRoles>>>> = {
-  standard: { light: rolesOf(lightColors), dark: rolesOf(darkColors) },
-  more: {
-    light: rolesOf(colorsByContrast.more.light),
-    dark: rolesOf(colorsByContrast.more.dark),
-  },
-};
+const madeRoles = new Map<SchemeColors, ColorRoles>();
 
 /** A scheme's colours by role. */
 export function colorRoles(name: SchemeName, contrast: Contrast): ColorRoles {
-  return rolesByContrast[contrast][name];
+  const colors = schemeColors(name, contrast);
+  let roles = madeRoles.get(colors);
+  if (roles === undefined) {
+    roles = rolesOf(colors);
+    madeRoles.set(colors, roles);
+  }
+  return roles;
 }
 
 /** A foreground on its own background: icon on tile, text on pill. */
@@ -269,7 +265,7 @@ export type Gradients = Readonly<{
 }>;
 
 export function gradientsOf(name: SchemeName, contrast: Contrast): Gradients {
-  const [top, middle, bottom] = colorsByContrast[contrast][name].hero.map(argb);
+  const [top, middle, bottom] = schemeColors(name, contrast).hero.map(argb);
   return Object.freeze({
     hero: Object.freeze({
       colors: [top, middle, bottom] as const,
