@@ -247,10 +247,10 @@ export type ColorPair = Readonly<{ foreground: string; background: string }>;
 export type StatusColors = Readonly<{ open: ColorPair; closed: ColorPair }>;
 
 export function statusColorsOf(roles: ColorRoles): StatusColors {
-  return Object.freeze({
-    open: Object.freeze({ foreground: roles.warning, background: roles.warningSoft }),
-    closed: Object.freeze({ foreground: roles.primaryText, background: roles.primarySoft }),
-  });
+  return {
+    open: { foreground: roles.warning, background: roles.warningSoft },
+    closed: { foreground: roles.primaryText, background: roles.primarySoft },
+  };
 }
 
 export type Gradient = Readonly<{ colors: readonly [string, string, ...string[]] }>;
@@ -266,14 +266,9 @@ export type Gradients = Readonly<{
 
 export function gradientsOf(name: SchemeName, contrast: Contrast): Gradients {
   const [top, middle, bottom] = schemeColors(name, contrast).hero.map(argb);
-  return Object.freeze({
-    hero: Object.freeze({
-      colors: [top, middle, bottom] as const,
-      locations: [0, 0.55, 1] as const,
-    }),
-    avatar: Object.freeze({
-      colors: [argb(palette.brightGreen), argb(palette.brandGreen)] as const,
-    }),
-    logo: Object.freeze({ colors: [argb(palette.brandGreen), argb(palette.deepGreen)] as const }),
-  });
+  return {
+    hero: { colors: [top, middle, bottom], locations: [0, 0.55, 1] },
+    avatar: { colors: [argb(palette.brightGreen), argb(palette.brandGreen)] },
+    logo: { colors: [argb(palette.brandGreen), argb(palette.deepGreen)] },
+  };
 }

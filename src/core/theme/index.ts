@@ -43,12 +43,12 @@ export type FieldBorders = Readonly<
 >;
 
 function fieldBordersOf(roles: ColorRoles): FieldBorders {
-  return Object.freeze({
+  return {
     normal: border(roles.outline, 1.5),
     focused: border(roles.primary, 1.8),
     error: border(roles.danger, 1.5),
     focusedError: border(roles.danger, 1.8),
-  });
+  };
 }
 
 export type AppTheme = MD3Theme & {

@@ -60,6 +60,38 @@ function withAlpha(color: number, opacity: number): number {
   return ((Math.round(opacity * 255) << 24) | (color & 0xffffff)) >>> 0;
 }
 
+// paper's colours that are scheme roles of the same name.
+const PAPER_ROLES = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'inversePrimary',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'inverseSurface',
+  'inverseOnSurface',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
+] as const satisfies readonly (SchemeRole & keyof MD3Theme['colors'])[];
+type PaperRole = (typeof PAPER_ROLES)[number];
+
 /** A scheme's colours in paper's terms, with the full scheme they come from. */
 export function paperColors(
   name: SchemeName,
@@ -72,38 +104,15 @@ export function paperColors(
     string
   >;
   const colors: MD3Theme['colors'] = {
-    primary: scheme.primary,
-    onPrimary: scheme.onPrimary,
-    primaryContainer: scheme.primaryContainer,
-    onPrimaryContainer: scheme.onPrimaryContainer,
-    inversePrimary: scheme.inversePrimary,
-    secondary: scheme.secondary,
-    onSecondary: scheme.onSecondary,
-    secondaryContainer: scheme.secondaryContainer,
-    onSecondaryContainer: scheme.onSecondaryContainer,
-    tertiary: scheme.tertiary,
-    onTertiary: scheme.onTertiary,
-    tertiaryContainer: scheme.tertiaryContainer,
-    onTertiaryContainer: scheme.onTertiaryContainer,
-    error: scheme.error,
-    onError: scheme.onError,
-    errorContainer: scheme.errorContainer,
-    onErrorContainer: scheme.onErrorContainer,
+    ...(Object.fromEntries(PAPER_ROLES.map((role) => [role, scheme[role]])) as Record<
+      PaperRole,
+      string
+    >),
     // Pages sit on the page colour; surfaces (cards, fields) stand out from it.
     background: appRoles.background,
     onBackground: scheme.onSurface,
-    surface: scheme.surface,
-    onSurface: scheme.onSurface,
-    surfaceVariant: scheme.surfaceVariant,
-    onSurfaceVariant: scheme.onSurfaceVariant,
     surfaceDisabled: argb(withAlpha(roles.onSurface, 0.12)),
     onSurfaceDisabled: argb(withAlpha(roles.onSurface, 0.38)),
-    inverseSurface: scheme.inverseSurface,
-    inverseOnSurface: scheme.inverseOnSurface,
-    outline: scheme.outline,
-    outlineVariant: scheme.outlineVariant,
-    shadow: scheme.shadow,
-    scrim: scheme.scrim,
     backdrop: argb(withAlpha(generatedSchemes[name].neutralVariant20, 0.4)),
     // Surface containers in place of tinted elevation: nothing here is tinted.
     elevation: {
