@@ -1,4 +1,4 @@
-import { type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { generatedDarkScheme, generatedLightScheme } from '../scheme.generated';
 import { type GeneratedScheme, type SchemeRole, schemeRoles } from '../scheme_roles';
@@ -60,37 +60,9 @@ function withAlpha(color: number, opacity: number): number {
   return ((Math.round(opacity * 255) << 24) | (color & 0xffffff)) >>> 0;
 }
 
-// paper's colours that are scheme roles of the same name.
-const PAPER_ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-] as const satisfies readonly (SchemeRole & keyof MD3Theme['colors'])[];
-type PaperRole = (typeof PAPER_ROLES)[number];
+// paper's colours that are scheme roles of the same name (background and onBackground are set
+// apart below).
+const PAPER_ROLES = schemeRoles.filter((role) => role in MD3LightTheme.colors);
 
 /** A scheme's colours in paper's terms, with the full scheme they come from. */
 export function paperColors(
@@ -104,9 +76,9 @@ export function paperColors(
     string
   >;
   const colors: MD3Theme['colors'] = {
-    ...(Object.fromEntries(PAPER_ROLES.map((role) => [role, scheme[role]])) as Record<
-      PaperRole,
-      string
+    ...(Object.fromEntries(PAPER_ROLES.map((role) => [role, scheme[role]])) as Omit<
+      MD3Theme['colors'],
+      'elevation'
     >),
     // Pages sit on the page colour; surfaces (cards, fields) stand out from it.
     background: appRoles.background,
