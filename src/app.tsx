@@ -41,7 +41,13 @@ import {
   TABS,
   type WaitingPage,
 } from '@/core/routes';
-import { type AppTheme, buildTheme, type SchemeName, useAppTheme } from '@/core/theme';
+import {
+  type AppTheme,
+  buildTheme,
+  type Contrast,
+  type SchemeName,
+  useAppTheme,
+} from '@/core/theme';
 import {
   backToEntryBelow,
   hasEntryBelow,
@@ -63,6 +69,7 @@ import { MainShell } from '@/features/shell/main_shell';
 import { PageFrame } from '@/features/shell/page_frame';
 import { CreateTicketScreen } from '@/features/tickets/create_ticket_screen';
 import { TicketDetailScreen } from '@/features/tickets/ticket_detail_screen';
+import { usePrefersMoreContrast } from '@/platform/contrast_preference';
 import { useIsOnline, useReloadFailedOnReconnect } from '@/platform/network_status';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -73,14 +80,15 @@ function navigationThemeOf(theme: AppTheme): NavigationTheme {
   return { ...base, colors: { ...base.colors, background: theme.roles.background } };
 }
 
-const themes = new Map<SchemeName, AppTheme>();
+const themes = new Map<string, AppTheme>();
 
-/** One theme per scheme, so that a switch back gives the very same theme. */
-function themeOf(scheme: SchemeName): AppTheme {
-  let theme = themes.get(scheme);
+/** One theme per scheme and contrast, so that a switch back gives the very same theme. */
+function themeOf(scheme: SchemeName, contrast: Contrast): AppTheme {
+  const key = `${scheme} ${contrast}`;
+  let theme = themes.get(key);
   if (theme === undefined) {
-    theme = buildTheme(scheme);
-    themes.set(scheme, theme);
+    theme = buildTheme(scheme, contrast);
+    themes.set(key, theme);
   }
   return theme;
 }
@@ -130,7 +138,7 @@ function useConfigProblem(): string | undefined {
 function Frame({ children }: { children: ReactNode }) {
   useAppFonts();
   const scheme: SchemeName = useColorScheme() === 'dark' ? 'dark' : 'light';
-  const theme = themeOf(scheme);
+  const theme = themeOf(scheme, usePrefersMoreContrast() ? 'more' : 'standard');
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
