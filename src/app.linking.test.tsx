@@ -105,7 +105,8 @@ describe('deep links on a phone', () => {
       expect(ticketRequests()).toEqual([]);
     }
 
-    await conversationAnswered;
+    // Start-up's updates land while the test waits: inside act, as the screen's own would.
+    await act(() => conversationAnswered);
     expect(await screen.findByText('Leaking tap')).toBeOnTheScreen();
     expect(ticketRequests().map((r) => r.path)).toEqual([`/api/tickets/${ID}`]);
     const listFetches = requested('/tickets');
