@@ -25,7 +25,7 @@ import {
   test,
 } from './support';
 
-const NOTICE = "You're offline. Retrying when the connection is back.";
+const NOTICE = "You're offline. Pages that could not load will load again when you're back online.";
 const UPDATE = 'A new version is available.';
 const DIST = join(__dirname, '..', 'dist');
 const BUNDLES = join('_expo', 'static', 'js', 'web');
