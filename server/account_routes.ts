@@ -1,10 +1,25 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { issueToken, revokeTenantTokens, tenantOf } from './auth';
+import {
+  forgetOtherDevices,
+  isKnownDevice,
+  issueToken,
+  rememberDevice,
+  revokeTenantTokens,
+  tenantOf,
+} from './auth';
 import type { Context } from './context';
 import type { UserRow } from './database';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
-import { Checks, ValidationError, asObject, isEmail, requiredText } from './validation';
+import {
+  Checks,
+  MAX_SHORT_TEXT,
+  SHORT_DISPLAY,
+  ValidationError,
+  asObject,
+  isEmail,
+  requiredText,
+} from './validation';
 
 const WRONG_CREDENTIALS = 'The provided credentials are incorrect.';
 
@@ -35,16 +50,20 @@ export function registerLogin(api: FastifyInstance, context: Context) {
   api.post('/login', async (request, reply) => {
     const body = asObject(request.body);
     const checks = new Checks();
-    const email = requiredText(checks, body, 'email', { max: 255 });
+    const email = requiredText(checks, body, 'email', { max: MAX_SHORT_TEXT });
     if (email !== undefined && !isEmail(email)) {
       checks.add('email', 'The email field must be a valid email address.');
     }
     const password = requiredText(checks, body, 'password', { trim: false });
-    const deviceName = requiredText(checks, body, 'device_name', { max: 255 });
+    const deviceName = requiredText(checks, body, 'device_name', { max: MAX_SHORT_TEXT });
     checks.throwIfAny();
 
     if (!hashes.hasRoom()) return busy(reply, 'email');
-    const attempt = limiter.begin(email!, request.ip);
+    const user = db
+      .prepare("SELECT * FROM users WHERE email = ? AND kind = 'tenant'")
+      .get(email) as UserRow | undefined;
+    const known = user !== undefined && isKnownDevice(db, user.id, deviceName!);
+    const attempt = limiter.begin(email!, request.ip, known ? deviceName! : null);
     if (typeof attempt === 'number') {
       const message = `Too many sign-in attempts. Please try again in ${waitText(attempt)}.`;
       return reply
@@ -53,14 +72,12 @@ export function registerLogin(api: FastifyInstance, context: Context) {
         .send({ message, errors: { email: [message] } });
     }
 
-    const user = db
-      .prepare("SELECT * FROM users WHERE email = ? AND kind = 'tenant'")
-      .get(email) as UserRow | undefined;
     const valid = await hashes.run(async () =>
       verifyPassword(password!, user?.password_hash ?? (await decoyHash())),
     );
     if (!user || !valid) throw new ValidationError({ email: [WRONG_CREDENTIALS] });
     attempt.succeeded();
+    rememberDevice(db, user.id, deviceName!, context.now());
     return {
       token: issueToken(db, user.id, deviceName!, context.now(), tokens),
       user: userJson(user),
@@ -85,7 +102,7 @@ export function registerAccount(api: FastifyInstance, context: Context) {
 
   api.patch('/profile', async (request) => {
     const checks = new Checks();
-    const name = requiredText(checks, asObject(request.body), 'name', { max: 255 });
+    const name = requiredText(checks, asObject(request.body), 'name', SHORT_DISPLAY);
     checks.throwIfAny();
     const { id } = tenantOf(request);
     db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, id);
@@ -120,6 +137,7 @@ export function registerAccount(api: FastifyInstance, context: Context) {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, tenant.id);
       // The device that made the change stays signed in; every other one is signed out.
       revokeTenantTokens(db, tenant.id, tenant.tokenId);
+      forgetOtherDevices(db, tenant.id, tenant.deviceName);
     })();
     return { message: 'Password updated.' };
   });

@@ -82,6 +82,7 @@ const RESET_ORDER = [
   'inspections',
   'leases',
   'tokens',
+  'known_devices',
   'users',
 ] as const;
 

@@ -13,7 +13,7 @@ import {
   ticketIdParam,
 } from './tickets';
 import { quotaExceeded, totalSize, withUploadForm, type UploadForm } from './uploads';
-import { Checks, ValidationError, requiredText } from './validation';
+import { Checks, LONG_DISPLAY, SHORT_DISPLAY, ValidationError, requiredText } from './validation';
 
 // Another tenant's ticket answers exactly like one that does not exist.
 export function ticketNotFound(reply: FastifyReply) {
@@ -57,8 +57,8 @@ export function registerTickets(api: FastifyInstance, context: Context) {
     const tenant = tenantOf(request);
     const id = await withUploadForm(request, files, quotaOf(tenant.id), (form) => {
       const checks = new Checks();
-      const subject = requiredText(checks, form.fields, 'subject', { max: 255 });
-      const description = requiredText(checks, form.fields, 'description');
+      const subject = requiredText(checks, form.fields, 'subject', SHORT_DISPLAY);
+      const description = requiredText(checks, form.fields, 'description', LONG_DISPLAY);
       checks.absorb(form.problems);
       checks.throwIfAny();
       return recordUpload(tenant.id, form, () =>
@@ -87,7 +87,7 @@ export function registerTickets(api: FastifyInstance, context: Context) {
     }
     const replyId = await withUploadForm(request, files, quotaOf(tenant.id), (form) => {
       const checks = new Checks();
-      const message = requiredText(checks, form.fields, 'message');
+      const message = requiredText(checks, form.fields, 'message', LONG_DISPLAY);
       checks.absorb(form.problems);
       checks.throwIfAny();
       return recordUpload(tenant.id, form, () =>

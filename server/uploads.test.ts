@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import {
+  chmodSync,
   existsSync,
   mkdtempSync,
   readdirSync,
@@ -356,18 +357,42 @@ describe('malformed multipart bodies', () => {
     });
   });
 
-  it('answers 400 in the same shape to JSON that does not parse, logged as one line', async () => {
-    logged.length = 0;
+  const json: [string, string, number, string][] = [
+    ['JSON that does not parse', '{"email": ', 400, 'The request body is not well-formed JSON.'],
+    ['an empty JSON body', '', 400, 'The request body is empty.'],
+    [
+      'a JSON body of 64 KB and one byte',
+      JSON.stringify({ email: 'x'.repeat(64 * 1024 - 11) }),
+      413,
+      'The request body is too large.',
+    ],
+  ];
+  for (const [what, payload, status, message] of json) {
+    it(`answers ${status} in the same shape to ${what}, logged as one line`, async () => {
+      logged.length = 0;
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      });
+      assert.equal(response.statusCode, status);
+      assert.deepEqual(response.json(), { message, errors: { body: [message] } });
+      assert.equal(logged.length, 1);
+      assert.doesNotMatch(logged[0], /"stack"|\n\s+at /);
+    });
+  }
+
+  it('reads a JSON body of exactly 64 KB', async () => {
+    const payload = JSON.stringify({ email: 'x'.repeat(64 * 1024 - 12) });
+    assert.equal(Buffer.byteLength(payload), 64 * 1024);
     const response = await server.app.inject({
       method: 'POST',
       url: '/api/login',
       headers: { 'content-type': 'application/json' },
-      payload: '{"email": ',
+      payload,
     });
-    assert.equal(response.statusCode, 400);
-    assert.deepEqual(Object.keys(response.json()), ['message', 'errors']);
-    assert.equal(logged.length, 1);
-    assert.doesNotMatch(logged[0], /"stack"|\n\s+at /);
+    assert.equal(response.statusCode, 422, 'read, and refused for what it holds');
   });
 });
 
@@ -426,17 +451,31 @@ describe('storage quota', () => {
 });
 
 describe('the data folder', () => {
-  it('keeps the database and the uploads readable by their owner only', async () => {
+  it('keeps the database, its journal and the uploads readable by their owner only', async () => {
     const parent = mkdtempSync(join(tmpdir(), 'tenant-portal-mode-'));
     const dataDir = join(parent, 'data');
-    const app = await buildServer({ dataDir, demoPassword: PASSWORD });
-    try {
-      const mode = (path: string) => statSync(path).mode & 0o777;
+    const database = join(dataDir, DATABASE_FILE);
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    const expectPrivate = () => {
       assert.equal(mode(dataDir), 0o700);
       assert.equal(mode(join(dataDir, 'uploads')), 0o700);
-      assert.equal(mode(join(dataDir, DATABASE_FILE)), 0o600);
+      for (const file of [database, `${database}-wal`, `${database}-shm`]) {
+        assert.equal(mode(file), 0o600, file);
+      }
+    };
+    try {
+      const fresh = await buildServer({ dataDir, demoPassword: PASSWORD });
+      expectPrivate();
+      await fresh.close();
+
+      // A folder made open by an older version, or by hand, is closed again.
+      chmodSync(dataDir, 0o755);
+      chmodSync(join(dataDir, 'uploads'), 0o755);
+      chmodSync(database, 0o644);
+      const again = await buildServer({ dataDir, demoPassword: PASSWORD });
+      expectPrivate();
+      await again.close();
     } finally {
-      await app.close();
       rmSync(parent, { recursive: true, force: true });
     }
   });

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import {
+  chmodSync,
   createWriteStream,
   mkdirSync,
   openSync,
@@ -15,6 +16,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 
 import type { AttachmentRow, Db } from './database';
+import { cleanDisplayText } from './text';
 import { Checks, HttpError, ValidationError, asObject } from './validation';
 
 export const MAX_FILES = 10;
@@ -57,19 +59,22 @@ export function sniffType(bytes: Buffer): FileType | undefined {
   return TYPES.find(({ test }) => test(bytes))?.type;
 }
 
-// Control characters, and the bidirectional and zero-width marks that can make a shown name
-// read differently from what it is ("invoice\u202Efdp.exe" shows as "invoiceexe.pdf").
-const INVISIBLE =
-  /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g;
+// Control characters, and the zero-width and direction marks that a name has no use for;
+// direction overrides and stray joiners go as from every shown text.
+const INVISIBLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200b\u200c\u200e\u200f\u2060-\u2064\ufeff]/g;
+
+/** The longest name an upload is shown with, in code points. */
+export const MAX_FILE_NAME = 200;
 
 /**
- * The name shown for an upload: the last piece of whatever path was sent, without control
- * characters. It is only ever displayed; stored files get generated names.
+ * The name shown for an upload: the last piece of whatever path was sent, cleaned as every
+ * shown text is and without control characters, at most `MAX_FILE_NAME` code points (its end,
+ * which holds the extension). It is only ever displayed; stored files get generated names.
  */
 export function displayName(sent: string): string {
   const base = sent.split(/[\\/]/).pop() ?? '';
-  const clean = base.replace(INVISIBLE, '').trim();
-  return clean.slice(-200) || 'attachment';
+  const clean = cleanDisplayText(base).replace(INVISIBLE, '').trim();
+  return Array.from(clean).slice(-MAX_FILE_NAME).join('') || 'attachment';
 }
 
 function extension(name: string): string {
@@ -244,6 +249,7 @@ export async function withUploadForm<T>(
 export class FileStore {
   constructor(readonly folder: string) {
     mkdirSync(folder, { recursive: true, mode: 0o700 });
+    chmodSync(folder, 0o700);
   }
 
   /** A fresh name for a file being received; it becomes a stored name when attached. */

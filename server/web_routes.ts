@@ -30,12 +30,20 @@ const NONE_CSP = "default-src 'none'; frame-ancestors 'none'";
 // Uploaded files open as documents of their own: nothing in them may run.
 const FILE_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 
+/** Headers every answer carries, also those written before any route or hook runs. */
+export const BASE_HEADERS: Record<string, string> = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  // File URLs are capabilities: they must not leak to other sites through the Referer.
+  'Referrer-Policy': 'no-referrer',
+  'Content-Security-Policy': NONE_CSP,
+};
+
 /** Headers every answer carries; pages get the app's policy unless they set their own. */
 export function securityHeaders(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
-  reply.header('X-Content-Type-Options', 'nosniff');
-  reply.header('X-Frame-Options', 'DENY');
-  // File URLs are capabilities: they must not leak to other sites through the Referer.
-  reply.header('Referrer-Policy', 'no-referrer');
+  for (const [name, value] of Object.entries(BASE_HEADERS)) {
+    if (name !== 'Content-Security-Policy') reply.header(name, value);
+  }
   if (!reply.hasHeader('Content-Security-Policy')) {
     const type = String(reply.getHeader('Content-Type') ?? '');
     reply.header('Content-Security-Policy', type.startsWith('text/html') ? APP_CSP : NONE_CSP);
