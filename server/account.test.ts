@@ -632,3 +632,65 @@ describe('password change', () => {
     }
   });
 });
+
+describe('password check limit', () => {
+  const wrong = {
+    current_password: 'wrong',
+    password: 'long enough',
+    password_confirmation: 'long enough',
+  };
+  const change = (server: TestServer, token: string, payload: object = wrong) =>
+    server.app.inject({ method: 'POST', url: '/api/password', headers: bearer(token), payload });
+
+  it('answers 429 with Retry-After after five wrong current passwords, per token and per tenant', async () => {
+    const server = await startServer();
+    try {
+      const phone = await signIn(server.app);
+      for (let i = 0; i < 5; i++) assert.equal((await change(server, phone)).statusCode, 422);
+      const limited = await change(server, phone, {
+        current_password: PASSWORD,
+        password: 'long enough',
+        password_confirmation: 'long enough',
+      });
+      assert.equal(limited.statusCode, 429, 'even the right one waits');
+      assert.equal(limited.headers['retry-after'], String(15 * 60));
+      assert.deepEqual(Object.keys(limited.json().errors), ['current_password']);
+
+      const laptop = await signIn(server.app);
+      assert.equal((await change(server, laptop)).statusCode, 429, 'another token of the tenant');
+      const neighbour = await signIn(server.app, NEIGHBOUR_EMAIL);
+      assert.equal((await change(server, neighbour)).statusCode, 422, 'another tenant');
+
+      server.setNow(new Date(Date.parse('2024-06-14T12:00:00Z') + 15 * 60_000 + 1000));
+      assert.equal((await change(server, phone)).statusCode, 422, 'free again after the window');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps signing tenants in while password checks flood the hashes', async () => {
+    const server = await startServer({
+      passwordCheckLimit: { perToken: 1e6, perTenant: 1e6, windowMs: 60_000 },
+      limits: { hashesRunning: 1, hashesWaiting: 4 },
+    });
+    try {
+      const token = await signIn(server.app);
+      const flood = Array.from({ length: 30 }, () => change(server, token));
+      // Every check of the flood has been read and queued or refused before the sign-in.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const signInAnswer = await login(server, {
+        email: NEIGHBOUR_EMAIL,
+        password: PASSWORD,
+        device_name: 'd',
+      });
+      const flooded = await Promise.all(flood);
+      assert.ok(
+        flooded.some((r) => r.statusCode === 429),
+        'the flood filled the queue of password checks',
+      );
+      assert.equal(signInAnswer.statusCode, 200, signInAnswer.body);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -20,6 +20,8 @@ import {
   DEFAULT_TOKEN_POLICY,
   LoginLimiter,
   type LoginLimits,
+  PASSWORD_CHECK_LIMIT,
+  PasswordCheckLimiter,
   type TokenPolicy,
 } from './auth';
 import { hostAllowed, type Context } from './context';
@@ -56,6 +58,8 @@ export interface ServerOptions {
   /** fixed origin of file URLs, such as "https://portal.example.com" */
   publicUrl?: string;
   loginLimits?: LoginLimits;
+  /** wrong current passwords allowed per token and tenant in a window */
+  passwordCheckLimit?: typeof PASSWORD_CHECK_LIMIT;
   /** token lifetime and count per tenant */
   tokens?: Partial<TokenPolicy>;
   /** time and connection bounds, storage quota, password hashes at once */
@@ -185,6 +189,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     files: new FileStore(join(options.dataDir, 'uploads')),
     now,
     limiter: new LoginLimiter(options.loginLimits ?? DEFAULT_LOGIN_LIMITS, now),
+    passwordChecks: new PasswordCheckLimiter(now, options.passwordCheckLimit),
     hashes: new HashGate(limits.hashesRunning, limits.hashesWaiting),
     tokens: { ...DEFAULT_TOKEN_POLICY, ...options.tokens },
     storageQuotaBytes: limits.storageQuotaBytes,

@@ -138,7 +138,7 @@ export interface LoginAttempt {
   succeeded(): void;
 }
 
-interface Rule {
+export interface Rule {
   key: string;
   limit: number;
   windowMs: number;
@@ -148,7 +148,7 @@ interface Rule {
  * Counts events per key in sliding windows: a key is at its limit while `limit` events lie
  * within the last `windowMs`, and frees up as the oldest of them leaves the window.
  */
-class SlidingWindows {
+export class SlidingWindows {
   // The times of the latest events per key, oldest first; never more than the key's limit.
   private readonly events = new Map<string, number[]>();
 
@@ -274,6 +274,41 @@ export class LoginLimiter {
         if (knownDevice === null) this.windows.add(this.successRule(address), this.now().getTime());
       },
     };
+  }
+
+  reset(): void {
+    this.windows.clear();
+  }
+}
+
+/** Wrong current passwords allowed per token and per tenant within the window. */
+export const PASSWORD_CHECK_LIMIT = { perToken: 5, perTenant: 5, windowMs: 15 * 60_000 };
+
+/**
+ * Counts wrong current passwords of password changes, per token and per tenant, the way
+ * `LoginLimiter` counts sign-ins: when the check starts, taken back when it was right.
+ */
+export class PasswordCheckLimiter {
+  private readonly windows = new SlidingWindows();
+
+  constructor(
+    private readonly now: () => Date,
+    private readonly limits = PASSWORD_CHECK_LIMIT,
+  ) {}
+
+  /** The seconds to wait, or the check, counted as wrong until `succeeded`. */
+  begin(tenant: Pick<Tenant, 'id' | 'tokenId'>): number | LoginAttempt {
+    const { perToken, perTenant, windowMs } = this.limits;
+    const rules: Rule[] = [
+      { key: `token:${tenant.tokenId}`, limit: perToken, windowMs },
+      { key: `tenant:${tenant.id}`, limit: perTenant, windowMs },
+    ];
+    const start = this.now().getTime();
+    const waitMs = Math.max(0, ...rules.map((rule) => this.windows.waitMs(rule, start)));
+    if (waitMs > 0) return Math.ceil(waitMs / 1000);
+    this.windows.prune(start, windowMs);
+    for (const rule of rules) this.windows.add(rule, start);
+    return { succeeded: () => rules.forEach((rule) => this.windows.remove(rule, start)) };
   }
 
   reset(): void {
