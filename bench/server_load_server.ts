@@ -16,7 +16,8 @@ async function main() {
     dataDir,
     demoPassword: LOAD_PASSWORD,
     // The figures are of the server's work, not of its refusals: the sign-in limits, the token
-    // count and the quota are set out of reach; the cap on hashes at once stays as shipped.
+    // count, the quota and the connections per address are set out of reach; the cap on hashes
+    // at once stays as shipped.
     loginLimits: {
       perEmailAndAddress: 1e9,
       perEmail: 1e9,
@@ -25,7 +26,7 @@ async function main() {
       windowMs: 60_000,
     },
     tokens: { perTenant: 1e9 },
-    limits: { storageQuotaBytes: 1e12 },
+    limits: { storageQuotaBytes: 1e12, maxConnectionsPerAddress: 1e6 },
     logger: false,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -530,6 +530,18 @@ describe('profile', () => {
     assert.equal(again.json().name, 'Alex M. Morgan');
   });
 
+  it('stores a name without the direction marks that would disguise it', async () => {
+    const response = await server.app.inject({
+      method: 'PATCH',
+      url: '/api/profile',
+      headers: bearer(token),
+      payload: { name: '\u202egnp.exe \u2067Dana\u2069' },
+    });
+    assert.equal(response.statusCode, 200);
+    const again = await server.app.inject({ url: '/api/profile', headers: bearer(token) });
+    assert.equal(again.json().name, 'gnp.exe Dana');
+  });
+
   for (const [what, payload, message] of [
     ['an empty name', { name: '' }, 'The name field is required.'],
     ['a blank name', { name: '   ' }, 'The name field is required.'],

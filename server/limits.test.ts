@@ -2,9 +2,12 @@ import assert from 'node:assert/strict';
 import { Agent, request as httpRequest } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { once } from 'node:events';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
 
+import { DATABASE_FILE } from './app';
 import { makePng } from './sample_files';
 import {
   PASSWORD,
@@ -293,6 +296,8 @@ describe('password hashing and file serving', () => {
     async () => {
       const server = await startServer({
         loginLimits: { perEmail: 1e6, perAddress: 1e6, successesPerAddress: 1e6, windowMs: 60_000 },
+        // The flood and the download share one address here.
+        limits: { maxConnectionsPerAddress: 100 },
       });
       const port = await listen(server);
       const origin = `http://127.0.0.1:${port}`;
@@ -411,4 +416,77 @@ describe('host names', () => {
       assert.ok(url.startsWith(`http://127.0.0.1:${port}/files/`), url);
     }
   });
+});
+
+describe('the ticket list of a full tenant', () => {
+  it(
+    'answers 200 in bounded memory, however much the tenant has stored',
+    { timeout: 120_000 },
+    async () => {
+      const quota = 64 * 1024 * 1024;
+      const server = await startServer({ limits: { storageQuotaBytes: quota } });
+      const port = await listen(server);
+      const db = new Database(join(server.dataDir, DATABASE_FILE));
+      try {
+        // Texts the quota allows, of the kind JSON makes largest: every character escaped as
+        // \u0001, six bytes for one stored, and sent twice (description and description_text).
+        const description = '\u0001'.repeat(10_000);
+        const count = Math.floor(quota / Buffer.byteLength(`Subject${description}`));
+        const insert = db.prepare(
+          'INSERT INTO tickets (tenant_id, subject, description, created_at) VALUES (1, ?, ?, ?)',
+        );
+        db.transaction(() => {
+          for (let i = 0; i < count; i++)
+            insert.run('Subject', description, '2024-06-01T00:00:00.000Z');
+        })();
+        const token = await signIn(server.app);
+
+        global.gc?.();
+        const before = process.memoryUsage().rss;
+        let peak = before;
+        const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+        const { status, bytes, tail } = await new Promise<{
+          status: number;
+          bytes: number;
+          tail: string;
+        }>((resolve, reject) => {
+          const request = httpRequest(
+            {
+              host: '127.0.0.1',
+              port,
+              path: '/api/tickets',
+              headers: { authorization: `Bearer ${token}` },
+            },
+            (response) => {
+              let received = 0;
+              let last = '';
+              response.on('data', (chunk: Buffer) => {
+                received += chunk.length;
+                last = (last + chunk.toString('latin1')).slice(-64);
+              });
+              response.on('end', () =>
+                resolve({ status: response.statusCode ?? 0, bytes: received, tail: last }),
+              );
+            },
+          );
+          request.on('error', reject);
+          request.end();
+        });
+        clearInterval(sampler);
+        assert.equal(status, 200);
+        assert.ok(bytes > 12 * count * 10_000, `${bytes} bytes for ${count} tickets`);
+        assert.ok(tail.endsWith('}]}'), 'the list is whole');
+        const grown = (peak - before) / 2 ** 20;
+        // The answer is some 770 MB, more than a string can hold; held whole it took all of that and
+        // more. Sent a ticket at a time, what grows is garbage not yet collected.
+        assert.ok(grown < 256, `the list grew the process by ${grown.toFixed(0)} MB`);
+        console.log(
+          `# ticket list: ${(bytes / 2 ** 20).toFixed(0)} MB for ${count} tickets, peak +${grown.toFixed(0)} MB`,
+        );
+      } finally {
+        db.close();
+        await server.close();
+      }
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { tenantOf } from './auth';
@@ -6,13 +7,20 @@ import {
   addReply,
   createTicket,
   findTicket,
-  listTickets,
+  textBytes,
+  ticketListJson,
   markRead,
   replyDetail,
   ticketDetail,
   ticketIdParam,
 } from './tickets';
-import { quotaExceeded, totalSize, withUploadForm, type UploadForm } from './uploads';
+import {
+  quotaExceeded,
+  textQuotaExceeded,
+  totalSize,
+  withUploadForm,
+  type UploadForm,
+} from './uploads';
 import { Checks, LONG_DISPLAY, SHORT_DISPLAY, ValidationError, requiredText } from './validation';
 
 // Another tenant's ticket answers exactly like one that does not exist.
@@ -29,19 +37,30 @@ export function registerTickets(api: FastifyInstance, context: Context) {
     limitBytes: context.storageQuotaBytes,
   });
 
-  // The quota is checked again just before the files are recorded, with no wait in between:
-  // two uploads read side by side cannot both take the last of the space.
-  const recordUpload = <T>(tenantId: number, form: UploadForm, record: () => T): T => {
+  // The quota (files and texts) is checked again just before they are recorded, with no wait
+  // in between: two uploads read side by side cannot both take the last of the space.
+  const recordUpload = <T>(
+    tenantId: number,
+    form: UploadForm,
+    text: { field: string; bytes: number },
+    record: () => T,
+  ): T => {
     const quota = quotaOf(tenantId);
-    if (quota.usedBytes + totalSize(form.files) > quota.limitBytes) throw quotaExceeded(quota);
+    const adding = totalSize(form.files) + text.bytes;
+    if (quota.usedBytes + adding > quota.limitBytes) {
+      throw form.files.length > 0 ? quotaExceeded(quota) : textQuotaExceeded(quota, text.field);
+    }
     const result = record();
-    context.storage.added(tenantId, totalSize(form.files));
+    context.storage.added(tenantId, adding);
     return result;
   };
 
-  api.get('/tickets', async (request) => {
+  api.get('/tickets', async (request, reply) => {
     const tenant = tenantOf(request);
-    return { data: listTickets(db, tenant.id, ticketView(context, request, tenant.id)) };
+    const view = ticketView(context, request, tenant.id);
+    return reply
+      .type('application/json; charset=utf-8')
+      .send(Readable.from(ticketListJson(db, tenant.id, view)));
   });
 
   api.get<{ Params: { id: string } }>('/tickets/:id', async (request, reply) => {
@@ -61,7 +80,8 @@ export function registerTickets(api: FastifyInstance, context: Context) {
       const description = requiredText(checks, form.fields, 'description', LONG_DISPLAY);
       checks.absorb(form.problems);
       checks.throwIfAny();
-      return recordUpload(tenant.id, form, () =>
+      const text = { field: 'description', bytes: textBytes(subject!, description!) };
+      return recordUpload(tenant.id, form, text, () =>
         createTicket(
           db,
           files,
@@ -90,7 +110,8 @@ export function registerTickets(api: FastifyInstance, context: Context) {
       const message = requiredText(checks, form.fields, 'message', LONG_DISPLAY);
       checks.absorb(form.problems);
       checks.throwIfAny();
-      return recordUpload(tenant.id, form, () =>
+      const text = { field: 'message', bytes: textBytes(message!) };
+      return recordUpload(tenant.id, form, text, () =>
         addReply(
           db,
           files,

@@ -222,6 +222,20 @@ describe('tickets', () => {
     });
   }
 
+  it('stores subjects, descriptions and messages without direction overrides', async () => {
+    const created = await postForm(server.app, '/api/tickets', token, {
+      subject: 'Broken \u202eknis',
+      description: 'See \u2066file\u2069 \u200d',
+    });
+    assert.equal(created.statusCode, 201);
+    const ticket = created.json().data;
+    assert.deepEqual([ticket.title, ticket.description], ['Broken knis', 'See file']);
+    const reply = await postForm(server.app, `/api/tickets/${ticket.id}/replies`, token, {
+      message: 'Thanks 👍\u202d',
+    });
+    assert.equal(reply.json().data.message, 'Thanks 👍');
+  });
+
   it('refuses a reply over 10,000 characters', async () => {
     const response = await postForm(server.app, '/api/tickets/12/replies', token, {
       message: 'x'.repeat(10_001),

@@ -1,14 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import {
   chmodSync,
+  closeSync,
   createWriteStream,
+  fsync,
+  fsyncSync,
   mkdirSync,
   openSync,
   readdirSync,
   renameSync,
   rmSync,
   unlinkSync,
-  writeFileSync,
+  writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
@@ -124,6 +127,12 @@ export function quotaExceeded(quota: Quota): HttpError {
   return new HttpError(413, message, { attachments: [message] });
 }
 
+/** The quota is full and the text alone would go beyond it. */
+export function textQuotaExceeded(quota: Quota, field: string): HttpError {
+  const message = `There is no room for this text: you can store up to ${formatMegabytes(quota.limitBytes)} of tickets and attachments.`;
+  return new HttpError(413, message, { [field]: [message] });
+}
+
 function formatMegabytes(bytes: number): string {
   return `${Math.round(bytes / (1024 * 1024))} MB`;
 }
@@ -188,6 +197,8 @@ export async function readUploadForm(
       // path is removed.
       const fd = openSync(path, 'wx', 0o600);
       await pipeline(part.file, meter, createWriteStream('', { fd }));
+      // On the disk before its row can be recorded; a stop after that loses nothing.
+      await syncFile(path);
       const type = sniffType(meter.head);
       if (part.file.truncated) {
         problems.add('attachments', `The file "${name}" must not be larger than 5 MB.`);
@@ -245,6 +256,37 @@ export async function withUploadForm<T>(
   }
 }
 
+async function syncFile(path: string): Promise<void> {
+  const fd = openSync(path, 'r');
+  try {
+    await new Promise<void>((resolve, reject) =>
+      fsync(fd, (error) => (error ? reject(error) : resolve())),
+    );
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Writes a new file and waits until it is on the disk. */
+function writeDurably(path: string, bytes: Buffer): void {
+  const fd = openSync(path, 'wx', 0o600);
+  try {
+    writeSync(fd, bytes);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function syncFolder(folder: string): void {
+  const fd = openSync(folder, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** Where uploads live and how they are named: random names, never the sent one. */
 export class FileStore {
   constructor(readonly folder: string) {
@@ -288,22 +330,26 @@ export class FileStore {
       for (const file of files) {
         const stored = `${randomBytes(16).toString('hex')}.${file.type.extensions[0]}`;
         if ('bytes' in file) {
-          writeFileSync(join(this.folder, stored), file.bytes, { flag: 'wx', mode: 0o600 });
+          writeDurably(join(this.folder, stored), file.bytes);
         } else {
           renameSync(file.path, join(this.folder, stored));
         }
         written.push(stored);
+      }
+      // The files' names are in the folder on the disk before any row names them.
+      if (written.length > 0) syncFolder(this.folder);
+      files.forEach((file, index) =>
         insert.run(
           ticketId,
           replyId,
           file.name,
-          stored,
+          written[index],
           file.type.mime,
           sizeOf(file),
           randomBytes(32).toString('base64url'),
           now.toISOString(),
-        );
-      }
+        ),
+      );
     } catch (error) {
       for (const stored of written) unlinkSync(join(this.folder, stored));
       throw error;

@@ -39,15 +39,24 @@ describe('with the web build', () => {
     rmSync(dist, { recursive: true, force: true });
   });
 
-  for (const path of [
-    '/',
-    '/tickets/12',
-    '/profile/edit?x=1',
-    '/profile/password',
-    '/tickets/1.5',
-  ]) {
-    it(`answers the app's index for ${path}, under the strict policy`, async () => {
-      const response = await server.app.inject({ url: path });
+  const html = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+  const pages: [string, string | undefined][] = [
+    ['/', undefined],
+    ['/tickets/12', undefined],
+    ['/profile/edit?x=1', undefined],
+    ['/profile/password', undefined],
+    ['/tickets/1.5', undefined],
+    // A page the browser asks for, whatever its path looks like.
+    ['/help.html', html],
+    ['/tickets/12.json', html],
+    ['/_expo/static/js/web/missing.js', html],
+  ];
+  for (const [path, accept] of pages) {
+    it(`answers the app's index for ${path}${accept ? ' asked for as a page' : ''}, under the strict policy`, async () => {
+      const response = await server.app.inject({
+        url: path,
+        headers: accept ? { accept } : {},
+      });
       assert.equal(response.statusCode, 200);
       assert.equal(response.body, INDEX);
       assert.match(String(response.headers['content-type']), /^text\/html/);
@@ -86,16 +95,23 @@ describe('with the web build', () => {
     assert.equal(plain.body, BIG_BUNDLE);
   });
 
-  const notPages: [string, string][] = [
+  const notPages: [string, string, string?][] = [
     ['GET', '/_expo/static/js/web/missing.js'],
+    ['GET', '/help.html', '*/*'],
     ['GET', '/api/nothing-here'],
     ['GET', '/api'],
-    ['POST', '/some/page'],
+    ['GET', '/api/help.html', html],
+    ['GET', '/files', html],
+    ['POST', '/some/page', html],
     ['DELETE', '/api/tickets'],
   ];
-  for (const [method, url] of notPages) {
-    it(`answers ${method} ${url} with a JSON 404, not the index`, async () => {
-      const response = await server.app.inject({ method: method as 'GET', url });
+  for (const [method, url, accept] of notPages) {
+    it(`answers ${method} ${url}${accept ? ` (${accept.split(',')[0]})` : ''} with a JSON 404, not the index`, async () => {
+      const response = await server.app.inject({
+        method: method as 'GET',
+        url,
+        headers: accept ? { accept } : {},
+      });
       assert.equal(response.statusCode, 404);
       assert.deepEqual(response.json(), { message: 'Not found.' });
     });

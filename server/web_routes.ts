@@ -158,6 +158,12 @@ export function registerForgotPassword(app: FastifyInstance) {
 
 const API_PREFIXES = ['/api/', '/files/', '/office/', '/__test/'];
 
+function acceptsHtml(request: FastifyRequest): boolean {
+  return /(^|,)\s*(text\/html|application\/xhtml\+xml)\s*(;|,|$)/i.test(
+    request.headers.accept ?? '',
+  );
+}
+
 /**
  * The web build from `staticDir` (when present): hashed bundles cached for good, index.html
  * never, and the index for every other page path so the app's own routing takes over.
@@ -195,8 +201,9 @@ export async function registerWebApp(app: FastifyInstance, staticDir: string | u
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !API_PREFIXES.some((prefix) => path.startsWith(prefix) || `${path}/` === prefix) &&
-      // A file's name ends in an extension; an app address such as /tickets/1.5 does not.
-      !/\.[A-Za-z][A-Za-z0-9]*$/.test(path);
+      // A browser asking for a page says so, whatever the path; without that, a name with an
+      // extension is a missing file (a script, an image), while /tickets/1.5 is an address.
+      (acceptsHtml(request) || !/\.[A-Za-z][A-Za-z0-9]*$/.test(path));
     if (isPage && hasBuild) return sendIndex(reply);
     if (isPage) {
       return reply
