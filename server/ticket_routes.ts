@@ -23,6 +23,8 @@ import {
 } from './uploads';
 import { Checks, LONG_DISPLAY, SHORT_DISPLAY, ValidationError, requiredText } from './validation';
 
+const ONE_PIECE_BYTES = 1024 * 1024;
+
 // Another tenant's ticket answers exactly like one that does not exist.
 export function ticketNotFound(reply: FastifyReply) {
   return reply.code(404).send({ message: 'Ticket not found.' });
@@ -58,9 +60,24 @@ export function registerTickets(api: FastifyInstance, context: Context) {
   api.get('/tickets', async (request, reply) => {
     const tenant = tenantOf(request);
     const view = ticketView(context, request, tenant.id);
-    return reply
-      .type('application/json; charset=utf-8')
-      .send(Readable.from(ticketListJson(db, tenant.id, view)));
+    const pieces = ticketListJson(db, tenant.id, view);
+    // A list of usual size goes out in one piece; a larger one as it is read.
+    const head: Buffer[] = [];
+    let size = 0;
+    for (let piece = pieces.next(); !piece.done; piece = pieces.next()) {
+      head.push(piece.value);
+      size += piece.value.length;
+      if (size > ONE_PIECE_BYTES) {
+        const rest = Readable.from(
+          (function* () {
+            yield* head;
+            yield* pieces;
+          })(),
+        );
+        return reply.type('application/json; charset=utf-8').send(rest);
+      }
+    }
+    return reply.type('application/json; charset=utf-8').send(Buffer.concat(head, size));
   });
 
   api.get<{ Params: { id: string } }>('/tickets/:id', async (request, reply) => {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,6 +66,18 @@ describe('with the web build', () => {
       assert.equal(response.headers['x-frame-options'], 'DENY');
     });
   }
+
+  it('sends pages and files their own policies over a real connection too', async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
+    const policy = async (path: string) =>
+      (await fetch(`http://127.0.0.1:${port}${path}`)).headers.get('content-security-policy');
+    assert.equal(await policy('/tickets/12'), APP_CSP);
+    assert.equal(
+      await policy('/_expo/static/js/web/main-1a2b.js'),
+      "default-src 'none'; frame-ancestors 'none'",
+    );
+  });
 
   it('sends a policy that allows scripts only from the page origin', () => {
     const directives = Object.fromEntries(

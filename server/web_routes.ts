@@ -44,7 +44,9 @@ export function securityHeaders(request: FastifyRequest, reply: FastifyReply, pa
   for (const [name, value] of Object.entries(BASE_HEADERS)) {
     if (name !== 'Content-Security-Policy') reply.header(name, value);
   }
-  if (!reply.hasHeader('Content-Security-Policy')) {
+  // Every answer starts with the default policy (BASE_HEADERS); a route may have set its own.
+  const policy = reply.getHeader('Content-Security-Policy');
+  if (policy === undefined || policy === NONE_CSP) {
     const type = String(reply.getHeader('Content-Type') ?? '');
     reply.header('Content-Security-Policy', type.startsWith('text/html') ? APP_CSP : NONE_CSP);
   }
