@@ -84,6 +84,11 @@ describe('slow bodies', () => {
       );
       const answer = await closed;
       assert.match(answer, /^HTTP\/1\.1 408 /);
+      assert.match(
+        answer,
+        /The request body arrived too slowly\./,
+        'cut for its rate, not its time',
+      );
       assert.match(answer, /\r\nX-Content-Type-Options: nosniff\r\n/i);
       assert.ok(sent < 60000, `cut after ${sent} bytes`);
     } finally {
