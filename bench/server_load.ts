@@ -13,9 +13,9 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { makePng } from '../server/sample_files';
-import { DEMO_EMAIL } from '../server/seed';
+import { DEMO_EMAIL, NEIGHBOUR_EMAIL } from '../server/seed';
 import { table } from './stats';
-import { LOAD_PASSWORD } from './server_load_server';
+import { FULL_TENANT_SETTING, LOAD_PASSWORD } from './server_load_server';
 
 const CONNECTIONS = Number(process.env.LOAD_CONNECTIONS ?? 50);
 const MAX_REQUESTS = Number(process.env.LOAD_REQUESTS ?? 3000);
@@ -31,24 +31,112 @@ interface Answer {
 interface Server {
   child: ChildProcess;
   port: number;
+  /** tickets the full tenant was given */
+  tickets?: number;
 }
 
-async function startServer(): Promise<Server> {
+async function startServer(env: Record<string, string> = {}): Promise<Server> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', join(__dirname, 'server_load_server.ts')],
-    { cwd: join(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
+    {
+      cwd: join(__dirname, '..'),
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
   );
   const lines = createInterface({ input: child.stdout! });
   const first = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start in 60 s')), 60_000);
+    const timer = setTimeout(() => reject(new Error('the server did not start in 5 min')), 300_000);
     lines.once('line', (line) => {
       clearTimeout(timer);
       resolve(line);
     });
     child.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
   });
-  return { child, port: (JSON.parse(first) as { port: number }).port };
+  const { port, tickets } = JSON.parse(first) as { port: number; tickets?: number };
+  return { child, port, tickets };
+}
+
+async function stopServer(server: Server): Promise<void> {
+  server.child.kill('SIGTERM');
+  await new Promise((resolve) => server.child.once('exit', resolve));
+}
+
+/** A sign-in's token. */
+function tokenOf(port: number, email: string): Promise<string> {
+  const body = JSON.stringify({ email, password: LOAD_PASSWORD, device_name: 'load' });
+  return new Promise<string>((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: '/api/login',
+        headers: { 'content-type': 'application/json' },
+      },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve((JSON.parse(text) as { token: string }).token));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/**
+ * The ticket list of a tenant whose storage is full of texts, at the shipped quota: its size,
+ * how long it took, and the server's memory while it was sent.
+ */
+async function fullTenantList() {
+  const started = performance.now();
+  const server = await startServer({ [FULL_TENANT_SETTING]: '1' });
+  const fillSeconds = (performance.now() - started) / 1000;
+  try {
+    const token = await tokenOf(server.port, NEIGHBOUR_EMAIL);
+    const before = memoryOf(server.child.pid!);
+    let peak = before.rss;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, memoryOf(server.child.pid!).rss);
+    }, 20);
+    const sent = performance.now();
+    const { status, bytes } = await new Promise<{ status: number; bytes: number }>(
+      (resolve, reject) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port: server.port,
+            path: '/api/tickets',
+            headers: { authorization: `Bearer ${token}`, accept: 'application/json' },
+          },
+          (response) => {
+            let received = 0;
+            response.on('data', (chunk: Buffer) => (received += chunk.length));
+            response.on('end', () =>
+              resolve({ status: response.statusCode ?? 0, bytes: received }),
+            );
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      },
+    );
+    clearInterval(sampler);
+    return {
+      tickets: server.tickets ?? 0,
+      fillSeconds,
+      status,
+      bytes,
+      seconds: (performance.now() - sent) / 1000,
+      before: before.rss,
+      peak,
+      kernelPeak: memoryOf(server.child.pid!).peak,
+    };
+  } finally {
+    await stopServer(server);
+  }
 }
 
 /** Resident and peak resident memory of a process, from Linux's /proc. */
@@ -277,9 +365,26 @@ async function main() {
     );
   } finally {
     agent.destroy();
-    server.child.kill('SIGTERM');
-    await new Promise((resolve) => server.child.once('exit', resolve));
+    await stopServer(server);
   }
+
+  const full = await fullTenantList();
+  const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+  console.log(
+    `\nThe ticket list of a tenant filled to the shipped quota with texts (${full.tickets} ` +
+      `tickets, filled in ${full.fillSeconds.toFixed(0)} s): ${full.status}, ` +
+      `${mb(full.bytes)} in ${full.seconds.toFixed(1)} s\n`,
+  );
+  console.log(
+    table(
+      ['server memory (RSS)', 'value'],
+      [
+        ['before the list', mb(full.before)],
+        ['peak while it was sent (sampled)', mb(full.peak)],
+        ['peak of the process (VmHWM)', mb(full.kernelPeak)],
+      ],
+    ),
+  );
 }
 
 main().catch((error: unknown) => {

@@ -6,17 +6,74 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildServer } from '../server/app';
+import Database from 'better-sqlite3';
+
+import { DATABASE_FILE, DEFAULT_LIMITS, buildServer } from '../server/app';
+import { NEIGHBOUR_EMAIL } from '../server/seed';
+import { StorageUse } from '../server/tickets';
 
 export const LOAD_PASSWORD = 'load-password';
 
+/** Set to 1: the second tenant's storage is filled to the shipped quota with texts, as below. */
+export const FULL_TENANT_SETTING = 'LOAD_FULL_TENANT';
+
+/**
+ * Fills a tenant's storage to the quota with tickets of the longest description, each
+ * character one JSON escapes to six (so the list is as large as stored texts can make it).
+ */
+function fillWithTexts(dataDir: string, email: string, quotaBytes: number): number {
+  const db = new Database(join(dataDir, DATABASE_FILE));
+  try {
+    const { id } = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number };
+    const description = '\u0001'.repeat(10_000);
+    const perTicket = Buffer.byteLength(`Full${description}`);
+    const count = Math.floor((quotaBytes - new StorageUse(db).of(id)) / perTicket);
+    const insert = db.prepare(
+      'INSERT INTO tickets (tenant_id, subject, description, created_at) VALUES (?, ?, ?, ?)',
+    );
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) insert.run(id, 'Full', description, new Date().toISOString());
+    })();
+    return count;
+  } finally {
+    db.close();
+  }
+}
+
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tenant-portal-load-'));
+  if (process.env[FULL_TENANT_SETTING] === '1') {
+    // As shipped, but for the per-address share (the load comes from one address).
+    const app = await buildServer({
+      dataDir,
+      demoPassword: LOAD_PASSWORD,
+      limits: { maxConnectionsPerAddress: 1e6 },
+    });
+    await app.close();
+    const tickets = fillWithTexts(dataDir, NEIGHBOUR_EMAIL, DEFAULT_LIMITS.storageQuotaBytes);
+    const full = await buildServer({
+      dataDir,
+      demoPassword: LOAD_PASSWORD,
+      limits: { maxConnectionsPerAddress: 1e6 },
+      logger: false,
+    });
+    await full.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = full.server.address() as AddressInfo;
+    process.stdout.write(`${JSON.stringify({ port, tickets })}\n`);
+    process.once('SIGTERM', () => {
+      void full.close().finally(() => {
+        rmSync(dataDir, { recursive: true, force: true });
+        process.exit(0);
+      });
+    });
+    return;
+  }
   const app = await buildServer({
     dataDir,
     demoPassword: LOAD_PASSWORD,
     // The figures are of the server's work, not of its refusals: the sign-in limits, the token
-    // count and the quota are set out of reach; the cap on hashes at once stays as shipped.
+    // count, the quota and the connections per address are set out of reach; the cap on hashes
+    // at once stays as shipped.
     loginLimits: {
       perEmailAndAddress: 1e9,
       perEmail: 1e9,
@@ -25,7 +82,7 @@ async function main() {
       windowMs: 60_000,
     },
     tokens: { perTenant: 1e9 },
-    limits: { storageQuotaBytes: 1e12 },
+    limits: { storageQuotaBytes: 1e12, maxConnectionsPerAddress: 1e6 },
     logger: false,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -254,16 +254,19 @@ describe('sign-in limits under concurrency and from several addresses', () => {
     }
   });
 
-  it('limits successful sign-ins per address', async () => {
+  it('limits successful sign-ins of new devices per address, never a known device', async () => {
     const server = await startServer({
       loginLimits: { perEmail: 5, perAddress: 20, successesPerAddress: 3, windowMs: 60_000 },
     });
+    const fromDevice = (device: string, address = '10.2.0.1') =>
+      login(server, { email: DEMO_EMAIL, password: PASSWORD, device_name: device }, address);
     try {
-      for (let i = 0; i < 3; i++) assert.equal((await attempt(server, PASSWORD)).statusCode, 200);
-      const limited = await attempt(server, PASSWORD);
+      for (let i = 0; i < 3; i++) assert.equal((await fromDevice(`new-${i}`)).statusCode, 200);
+      const limited = await fromDevice('new-3');
       assert.equal(limited.statusCode, 429);
       assert.equal(limited.headers['retry-after'], '60');
-      assert.equal((await attempt(server, PASSWORD, '10.2.0.9')).statusCode, 200);
+      assert.equal((await fromDevice('new-3', '10.2.0.9')).statusCode, 200);
+      assert.equal((await fromDevice('new-0')).statusCode, 200, 'a known device');
     } finally {
       await server.close();
     }
@@ -287,6 +290,121 @@ describe('sign-in limits under concurrency and from several addresses', () => {
         (await attempt(server, PASSWORD)).statusCode,
         200,
         'the busy ones were not failures',
+      );
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('sign-in of a known device', () => {
+  const start = Date.parse('2024-06-14T12:00:00Z');
+  const phone = 'ios-1718366400000';
+  const tryPassword = (server: TestServer, password: string, device: string, address: string) =>
+    login(server, { email: DEMO_EMAIL, password, device_name: device }, address);
+
+  it('signs in with the right password after guesses from everywhere else, where a new device is refused', async () => {
+    const server = await startServer();
+    try {
+      assert.equal((await tryPassword(server, PASSWORD, phone, '10.3.0.1')).statusCode, 200);
+      const guesses = [];
+      for (let address = 0; address < 12; address++) {
+        for (let i = 0; i < 5; i++) {
+          guesses.push(
+            await tryPassword(server, `guess-${i}`, `web-${address}`, `10.9.${address}.1`),
+          );
+        }
+      }
+      assert.ok(
+        guesses.some((r) => r.statusCode === 429),
+        'the guesses reached the e-mail limit',
+      );
+
+      const newDevice = await tryPassword(server, PASSWORD, 'web-new', '10.3.0.2');
+      assert.equal(newDevice.statusCode, 429, 'a new device waits');
+      // The same address as the guesses: only the device counts.
+      for (const address of ['10.3.0.1', '10.3.0.2', '10.9.0.1']) {
+        assert.equal(
+          (await tryPassword(server, PASSWORD, phone, address)).statusCode,
+          200,
+          address,
+        );
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  it("limits guesses sent with a known device's name to that device", async () => {
+    const server = await startServer();
+    try {
+      assert.equal((await tryPassword(server, PASSWORD, phone, '10.3.0.1')).statusCode, 200);
+      for (let i = 0; i < 5; i++) {
+        assert.equal((await tryPassword(server, 'nope', phone, `10.8.${i}.1`)).statusCode, 422);
+      }
+      const locked = await tryPassword(server, PASSWORD, phone, '10.8.9.1');
+      assert.equal(locked.statusCode, 429);
+      assert.equal(locked.headers['retry-after'], String(15 * 60));
+      const otherDevice = await tryPassword(server, PASSWORD, 'android-1', '10.3.0.5');
+      assert.equal(otherDevice.statusCode, 200, 'the e-mail itself is not locked');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('holds guesses to a sliding window: sending them on the hour keeps nothing locked for good, nor frees it early', async () => {
+    const server = await startServer({
+      loginLimits: {
+        perEmailAndAddress: 100,
+        perEmail: 10,
+        perAddress: 100,
+        windowMs: 60_000,
+        emailWindowMs: 60 * 60_000,
+      },
+    });
+    try {
+      const at = (minutes: number) => server.setNow(new Date(start + minutes * 60_000));
+      // Five guesses at :00, five at :30: the e-mail is locked until the first five are an hour old.
+      for (const minute of [0, 30]) {
+        at(minute);
+        for (let i = 0; i < 5; i++)
+          await tryPassword(server, 'nope', `d-${minute}-${i}`, '10.4.0.1');
+      }
+      at(59);
+      const locked = await tryPassword(server, PASSWORD, 'web-x', '10.4.0.2');
+      assert.equal(locked.statusCode, 429);
+      assert.equal(locked.headers['retry-after'], '60');
+      at(61);
+      assert.equal((await tryPassword(server, PASSWORD, 'web-x', '10.4.0.2')).statusCode, 200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('forgets the other devices when the password changes', async () => {
+    const server = await startServer();
+    try {
+      assert.equal((await tryPassword(server, PASSWORD, 'stolen', '10.5.0.1')).statusCode, 200);
+      const own = (await tryPassword(server, PASSWORD, phone, '10.5.0.2')).json().token as string;
+      const changed = await server.app.inject({
+        method: 'POST',
+        url: '/api/password',
+        headers: bearer(own),
+        payload: {
+          current_password: PASSWORD,
+          password: 'a-new-password',
+          password_confirmation: 'a-new-password',
+        },
+      });
+      assert.equal(changed.statusCode, 200);
+      for (let i = 0; i < 60; i++) await tryPassword(server, 'nope', `web-${i}`, `10.6.${i}.1`);
+      assert.equal(
+        (await tryPassword(server, 'a-new-password', 'stolen', '10.5.0.1')).statusCode,
+        429,
+      );
+      assert.equal(
+        (await tryPassword(server, 'a-new-password', phone, '10.5.0.2')).statusCode,
+        200,
       );
     } finally {
       await server.close();
@@ -412,6 +530,18 @@ describe('profile', () => {
     assert.equal(again.json().name, 'Alex M. Morgan');
   });
 
+  it('stores a name without the direction marks that would disguise it', async () => {
+    const response = await server.app.inject({
+      method: 'PATCH',
+      url: '/api/profile',
+      headers: bearer(token),
+      payload: { name: '\u202egnp.exe \u2067Dana\u2069' },
+    });
+    assert.equal(response.statusCode, 200);
+    const again = await server.app.inject({ url: '/api/profile', headers: bearer(token) });
+    assert.equal(again.json().name, 'gnp.exe Dana');
+  });
+
   for (const [what, payload, message] of [
     ['an empty name', { name: '' }, 'The name field is required.'],
     ['a blank name', { name: '   ' }, 'The name field is required.'],
@@ -509,6 +639,68 @@ describe('password change', () => {
         assert.deepEqual(response.json().errors, errors);
       }
       assert.equal(typeof (await signIn(server.app)), 'string', 'the old password still works');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('password check limit', () => {
+  const wrong = {
+    current_password: 'wrong',
+    password: 'long enough',
+    password_confirmation: 'long enough',
+  };
+  const change = (server: TestServer, token: string, payload: object = wrong) =>
+    server.app.inject({ method: 'POST', url: '/api/password', headers: bearer(token), payload });
+
+  it('answers 429 with Retry-After after five wrong current passwords, per token and per tenant', async () => {
+    const server = await startServer();
+    try {
+      const phone = await signIn(server.app);
+      for (let i = 0; i < 5; i++) assert.equal((await change(server, phone)).statusCode, 422);
+      const limited = await change(server, phone, {
+        current_password: PASSWORD,
+        password: 'long enough',
+        password_confirmation: 'long enough',
+      });
+      assert.equal(limited.statusCode, 429, 'even the right one waits');
+      assert.equal(limited.headers['retry-after'], String(15 * 60));
+      assert.deepEqual(Object.keys(limited.json().errors), ['current_password']);
+
+      const laptop = await signIn(server.app);
+      assert.equal((await change(server, laptop)).statusCode, 429, 'another token of the tenant');
+      const neighbour = await signIn(server.app, NEIGHBOUR_EMAIL);
+      assert.equal((await change(server, neighbour)).statusCode, 422, 'another tenant');
+
+      server.setNow(new Date(Date.parse('2024-06-14T12:00:00Z') + 15 * 60_000 + 1000));
+      assert.equal((await change(server, phone)).statusCode, 422, 'free again after the window');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps signing tenants in while password checks flood the hashes', async () => {
+    const server = await startServer({
+      passwordCheckLimit: { perToken: 1e6, perTenant: 1e6, windowMs: 60_000 },
+      limits: { hashesRunning: 1, hashesWaiting: 4 },
+    });
+    try {
+      const token = await signIn(server.app);
+      const flood = Array.from({ length: 30 }, () => change(server, token));
+      // Every check of the flood has been read and queued or refused before the sign-in.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const signInAnswer = await login(server, {
+        email: NEIGHBOUR_EMAIL,
+        password: PASSWORD,
+        device_name: 'd',
+      });
+      const flooded = await Promise.all(flood);
+      assert.ok(
+        flooded.some((r) => r.statusCode === 429),
+        'the flood filled the queue of password checks',
+      );
+      assert.equal(signInAnswer.statusCode, 200, signInAnswer.body);
     } finally {
       await server.close();
     }

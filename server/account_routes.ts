@@ -1,10 +1,25 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { issueToken, revokeTenantTokens, tenantOf } from './auth';
+import {
+  forgetOtherDevices,
+  isKnownDevice,
+  issueToken,
+  rememberDevice,
+  revokeTenantTokens,
+  tenantOf,
+} from './auth';
 import type { Context } from './context';
 import type { UserRow } from './database';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
-import { Checks, ValidationError, asObject, isEmail, requiredText } from './validation';
+import {
+  Checks,
+  MAX_SHORT_TEXT,
+  SHORT_DISPLAY,
+  ValidationError,
+  asObject,
+  isEmail,
+  requiredText,
+} from './validation';
 
 const WRONG_CREDENTIALS = 'The provided credentials are incorrect.';
 
@@ -24,6 +39,13 @@ function busy(reply: FastifyReply, field: string) {
     .send({ message: BUSY, errors: { [field]: [BUSY] } });
 }
 
+function tooMany(reply: FastifyReply, seconds: number, field: string, message: string) {
+  return reply
+    .code(429)
+    .header('Retry-After', String(seconds))
+    .send({ message, errors: { [field]: [message] } });
+}
+
 function userJson(user: Pick<UserRow, 'id' | 'name' | 'email'>) {
   return { id: user.id, name: user.name, email: user.email };
 }
@@ -35,32 +57,31 @@ export function registerLogin(api: FastifyInstance, context: Context) {
   api.post('/login', async (request, reply) => {
     const body = asObject(request.body);
     const checks = new Checks();
-    const email = requiredText(checks, body, 'email', { max: 255 });
+    const email = requiredText(checks, body, 'email', { max: MAX_SHORT_TEXT });
     if (email !== undefined && !isEmail(email)) {
       checks.add('email', 'The email field must be a valid email address.');
     }
     const password = requiredText(checks, body, 'password', { trim: false });
-    const deviceName = requiredText(checks, body, 'device_name', { max: 255 });
+    const deviceName = requiredText(checks, body, 'device_name', { max: MAX_SHORT_TEXT });
     checks.throwIfAny();
 
-    if (!hashes.hasRoom()) return busy(reply, 'email');
-    const attempt = limiter.begin(email!, request.ip);
-    if (typeof attempt === 'number') {
-      const message = `Too many sign-in attempts. Please try again in ${waitText(attempt)}.`;
-      return reply
-        .code(429)
-        .header('Retry-After', String(attempt))
-        .send({ message, errors: { email: [message] } });
-    }
-
+    if (!hashes.hasRoom('sign-in')) return busy(reply, 'email');
     const user = db
       .prepare("SELECT * FROM users WHERE email = ? AND kind = 'tenant'")
       .get(email) as UserRow | undefined;
-    const valid = await hashes.run(async () =>
+    const known = user !== undefined && isKnownDevice(db, user.id, deviceName!);
+    const attempt = limiter.begin(email!, request.ip, known ? deviceName! : null);
+    if (typeof attempt === 'number') {
+      const message = `Too many sign-in attempts. Please try again in ${waitText(attempt)}.`;
+      return tooMany(reply, attempt, 'email', message);
+    }
+
+    const valid = await hashes.run('sign-in', async () =>
       verifyPassword(password!, user?.password_hash ?? (await decoyHash())),
     );
     if (!user || !valid) throw new ValidationError({ email: [WRONG_CREDENTIALS] });
     attempt.succeeded();
+    rememberDevice(db, user.id, deviceName!, context.now());
     return {
       token: issueToken(db, user.id, deviceName!, context.now(), tokens),
       user: userJson(user),
@@ -70,7 +91,7 @@ export function registerLogin(api: FastifyInstance, context: Context) {
 
 /** GET /user, POST /logout, GET and PATCH /profile, POST /password (signed in). */
 export function registerAccount(api: FastifyInstance, context: Context) {
-  const { db, hashes } = context;
+  const { db, hashes, passwordChecks } = context;
   const userById = (id: number) =>
     db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
 
@@ -85,7 +106,7 @@ export function registerAccount(api: FastifyInstance, context: Context) {
 
   api.patch('/profile', async (request) => {
     const checks = new Checks();
-    const name = requiredText(checks, asObject(request.body), 'name', { max: 255 });
+    const name = requiredText(checks, asObject(request.body), 'name', SHORT_DISPLAY);
     checks.throwIfAny();
     const { id } = tenantOf(request);
     db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, id);
@@ -94,17 +115,23 @@ export function registerAccount(api: FastifyInstance, context: Context) {
 
   api.post('/password', async (request, reply) => {
     const tenant = tenantOf(request);
-    if (!hashes.hasRoom()) return busy(reply, 'current_password');
+    if (!hashes.hasRoom('change')) return busy(reply, 'current_password');
     const body = asObject(request.body);
     const checks = new Checks();
     const current = requiredText(checks, body, 'current_password', { trim: false });
     const password = requiredText(checks, body, 'password', { trim: false });
     const user = userById(tenant.id);
-    if (
-      current !== undefined &&
-      !(await hashes.run(() => verifyPassword(current, user.password_hash ?? '')))
-    ) {
-      checks.add('current_password', 'The current password is incorrect.');
+    if (current !== undefined) {
+      const check = passwordChecks.begin(tenant);
+      if (typeof check === 'number') {
+        const message = `Too many wrong passwords. Please try again in ${waitText(check)}.`;
+        return tooMany(reply, check, 'current_password', message);
+      }
+      if (await hashes.run('change', () => verifyPassword(current, user.password_hash ?? ''))) {
+        check.succeeded();
+      } else {
+        checks.add('current_password', 'The current password is incorrect.');
+      }
     }
     if (password !== undefined) {
       if (password.length < 8) {
@@ -115,11 +142,12 @@ export function registerAccount(api: FastifyInstance, context: Context) {
       }
     }
     checks.throwIfAny();
-    const hash = await hashes.run(() => hashPassword(password!));
+    const hash = await hashes.run('change', () => hashPassword(password!));
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, tenant.id);
       // The device that made the change stays signed in; every other one is signed out.
       revokeTenantTokens(db, tenant.id, tenant.tokenId);
+      forgetOtherDevices(db, tenant.id, tenant.deviceName);
     })();
     return { message: 'Password updated.' };
   });

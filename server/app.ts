@@ -1,5 +1,7 @@
-import { chmodSync, mkdirSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
@@ -10,6 +12,7 @@ import Fastify, {
 } from 'fastify';
 
 import { registerAccount, registerLogin } from './account_routes';
+import { answerOnSocket, guardConnections } from './connections';
 import { registerDevCors } from './cors';
 import {
   authenticate,
@@ -17,6 +20,8 @@ import {
   DEFAULT_TOKEN_POLICY,
   LoginLimiter,
   type LoginLimits,
+  PASSWORD_CHECK_LIMIT,
+  PasswordCheckLimiter,
   type TokenPolicy,
 } from './auth';
 import { hostAllowed, type Context } from './context';
@@ -27,9 +32,10 @@ import { DEFAULT_HASH_GATE, HashGate } from './passwords';
 import { isSeeded, seedDemo } from './seed';
 import { registerTickets } from './ticket_routes';
 import { StorageUse } from './tickets';
-import { FileStore } from './uploads';
+import { FileStore, MAX_FILE_NAME } from './uploads';
 import { HttpError, ValidationError } from './validation';
 import {
+  BASE_HEADERS,
   registerFiles,
   registerForgotPassword,
   registerWebApp,
@@ -52,6 +58,8 @@ export interface ServerOptions {
   /** fixed origin of file URLs, such as "https://portal.example.com" */
   publicUrl?: string;
   loginLimits?: LoginLimits;
+  /** wrong current passwords allowed per token and tenant in a window */
+  passwordCheckLimit?: typeof PASSWORD_CHECK_LIMIT;
   /** token lifetime and count per tenant */
   tokens?: Partial<TokenPolicy>;
   /** time and connection bounds, storage quota, password hashes at once */
@@ -68,6 +76,13 @@ export interface ServerLimits {
   idleTimeoutMs: number;
   /** connections open at once; more are closed as they arrive */
   maxConnections: number;
+  /** connections one client address may hold at once */
+  maxConnectionsPerAddress: number;
+  /** a body slower than this on average, once `slowBodyGraceMs` have passed, is cut (408) */
+  minBodyBytesPerS: number;
+  slowBodyGraceMs: number;
+  /** the largest JSON (or form) body; more answers 413 */
+  maxJsonBytes: number;
   /** bytes of attachments one tenant may store */
   storageQuotaBytes: number;
   /** password hashes running at once, and waiting beyond those (then 429) */
@@ -82,6 +97,10 @@ export const DEFAULT_LIMITS: ServerLimits = {
   requestTimeoutMs: 120_000,
   idleTimeoutMs: 30_000,
   maxConnections: 200,
+  maxConnectionsPerAddress: 20,
+  minBodyBytesPerS: 1024,
+  slowBodyGraceMs: 10_000,
+  maxJsonBytes: 64 * 1024,
   storageQuotaBytes: 500 * 1024 * 1024,
   hashesRunning: DEFAULT_HASH_GATE.running,
   hashesWaiting: DEFAULT_HASH_GATE.waiting,
@@ -89,21 +108,63 @@ export const DEFAULT_LIMITS: ServerLimits = {
 
 export const DATABASE_FILE = 'tenant-portal.db';
 
+const MANY_HOSTS = 'The request has more than one Host header.';
+
+function hostHeaderCount(rawHeaders: string[]): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (rawHeaders[i].toLowerCase() === 'host') count += 1;
+  }
+  return count;
+}
+
+// The framework's own words for a body it could not read, in the server's.
+const BODY_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'The request body is not well-formed JSON.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The request body is of a type this server does not read.',
+  '400': 'The request body is not well-formed.',
+};
+
+/** Answers a request Node could not read as HTTP (or that took too long), with the usual headers. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'The request took too long to arrive.']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'The request headers are too large.']
+        : [400, 'The request is not well-formed HTTP.'];
+  answerOnSocket(socket as Socket, status, message, BASE_HEADERS);
+}
+
 /** The demo server: the tenant API under /api, the office and test controls, files, pages. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  // The database and the uploads are the tenants' data: readable by the owner only.
+  // The database and the uploads are the tenants' data: readable by the owner only, also in a
+  // folder made before this rule (SQLite gives its -wal and -shm the database file's mode).
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(options.dataDir, 0o700);
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   const now = options.now ?? (() => new Date());
   const databaseFile = join(options.dataDir, DATABASE_FILE);
+  closeSync(openSync(databaseFile, 'a', 0o600));
+  for (const file of [databaseFile, `${databaseFile}-wal`, `${databaseFile}-shm`]) {
+    if (existsSync(file)) chmodSync(file, 0o600);
+  }
   const db = openDatabase(databaseFile);
-  chmodSync(databaseFile, 0o600);
 
   const app = Fastify({
     logger: options.logger ?? false,
     trustProxy: false,
     connectionTimeout: limits.idleTimeoutMs,
+    // A kept-alive connection waits for its next request as long as any connection may idle.
+    keepAliveTimeout: limits.idleTimeoutMs,
     requestTimeout: limits.requestTimeoutMs,
+    bodyLimit: limits.maxJsonBytes,
+    // A file URL ends in the file's name: the longest stored name, every character escaped.
+    routerOptions: { maxParamLength: MAX_FILE_NAME * 12 },
+    clientErrorHandler: answerClientError,
     // Node checks the request timeout on this beat; it answers 408 while the client still reads.
     http: {
       headersTimeout: limits.headersTimeoutMs,
@@ -111,12 +172,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
   });
   app.server.maxConnections = limits.maxConnections;
+  // Before the framework sees a request, so that its own early answers (a malformed URL, a
+  // parameter too long) carry them too; routes and hooks set their own over these.
+  app.server.prependListener('request', (_request, response: ServerResponse) => {
+    for (const [name, value] of Object.entries(BASE_HEADERS)) response.setHeader(name, value);
+  });
+  guardConnections(app.server, {
+    perAddress: limits.maxConnectionsPerAddress,
+    minBodyBytesPerS: limits.minBodyBytesPerS,
+    slowBodyGraceMs: limits.slowBodyGraceMs,
+    headers: BASE_HEADERS,
+  });
 
   const context: Context = {
     db,
     files: new FileStore(join(options.dataDir, 'uploads')),
     now,
     limiter: new LoginLimiter(options.loginLimits ?? DEFAULT_LOGIN_LIMITS, now),
+    passwordChecks: new PasswordCheckLimiter(now, options.passwordCheckLimit),
     hashes: new HashGate(limits.hashesRunning, limits.hashesWaiting),
     tokens: { ...DEFAULT_TOKEN_POLICY, ...options.tokens },
     storageQuotaBytes: limits.storageQuotaBytes,
@@ -133,6 +206,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => db.close());
   app.addHook('onSend', securityHeaders);
   app.addHook('onRequest', async (request, reply) => {
+    // Two Host headers name two sites; which one is meant cannot be told.
+    if (hostHeaderCount(request.raw.rawHeaders) > 1) {
+      return reply.code(400).send({ message: MANY_HOSTS, errors: { host: [MANY_HOSTS] } });
+    }
     if (!hostAllowed(context, request)) {
       return reply.code(421).send({ message: 'This server does not answer to that host name.' });
     }
@@ -159,9 +236,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       request.log.error(error);
       return reply.code(500).send({ message: 'Server Error' });
     }
-    // A body that could not be read (bad JSON, wrong size): one line, the usual shape.
+    // A body that could not be read (bad JSON, too large): one line, the usual shape.
     request.log.warn(`${request.method} ${request.url}: ${status} ${error.message}`);
-    return reply.code(status).send({ message: error.message, errors: {} });
+    const message = BODY_ERRORS[error.code] ?? BODY_ERRORS[String(status)] ?? error.message;
+    return reply.code(status).send({ message, errors: { body: [message] } });
   });
 
   if (options.testControls) {

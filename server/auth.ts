@@ -8,6 +8,8 @@ export interface Tenant {
   name: string;
   email: string;
   tokenId: number;
+  /** the device the token was issued to */
+  deviceName: string;
 }
 
 declare module 'fastify' {
@@ -62,7 +64,8 @@ function bearer(header: string | undefined): string | undefined {
 function tenantForToken(db: Db, token: string, now: Date, policy: TokenPolicy): Tenant | undefined {
   const row = db
     .prepare(
-      `SELECT t.id AS tokenId, u.id, u.name, u.email FROM tokens t JOIN users u ON u.id = t.user_id
+      `SELECT t.id AS tokenId, t.device_name AS deviceName, u.id, u.name, u.email
+       FROM tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ? AND t.created_at > ? AND u.kind = 'tenant'`,
     )
     .get(hashToken(token), oldestValid(now, policy)) as Tenant | undefined;
@@ -106,8 +109,10 @@ export interface LoginLimits {
   perEmail: number;
   /** failed sign-ins allowed per client address within `windowMs` */
   perAddress: number;
-  /** successful sign-ins allowed per client address within `windowMs` */
+  /** successful sign-ins of unknown devices allowed per client address within `windowMs` */
   successesPerAddress?: number;
+  /** failed sign-ins allowed per known device of an e-mail within `windowMs` */
+  perKnownDevice?: number;
   windowMs: number;
   /** the e-mail-alone window; `windowMs` when not given */
   emailWindowMs?: number;
@@ -115,36 +120,89 @@ export interface LoginLimits {
 
 /**
  * Five wrong passwords lock that e-mail on that address only; the e-mail alone is locked after
- * many more from everywhere, and for longer, so that guessing from one address cannot lock the
- * tenant's own device out.
+ * many more from everywhere, and for longer. A device that has signed in before is held to
+ * its own count only, so that guessing from anywhere else cannot lock the tenant out of it.
  */
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perEmailAndAddress: 5,
   perEmail: 50,
   perAddress: 20,
   successesPerAddress: 30,
+  perKnownDevice: 5,
   windowMs: 15 * 60_000,
   emailWindowMs: 60 * 60_000,
 };
-
-interface Counter {
-  count: number;
-  resetAt: number;
-}
 
 /** One sign-in attempt, counted as a failure until `succeeded` says otherwise. */
 export interface LoginAttempt {
   succeeded(): void;
 }
 
+export interface Rule {
+  key: string;
+  limit: number;
+  windowMs: number;
+}
+
 /**
- * Counts sign-in attempts in fixed windows: failures per e-mail and address together, per
- * e-mail alone and per address, and successes per address. An attempt is counted as a failure
- * when it starts (before the password check, which takes a while) and taken back when it
- * succeeds, so attempts that arrive together are held to the limit in any order.
+ * Counts events per key in sliding windows: a key is at its limit while `limit` events lie
+ * within the last `windowMs`, and frees up as the oldest of them leaves the window.
+ */
+export class SlidingWindows {
+  // The times of the latest events per key, oldest first; never more than the key's limit.
+  private readonly events = new Map<string, number[]>();
+
+  private live(rule: Rule, now: number): number[] {
+    const times = this.events.get(rule.key);
+    if (!times) return [];
+    while (times.length > 0 && times[0] <= now - rule.windowMs) times.shift();
+    if (times.length === 0) this.events.delete(rule.key);
+    return times;
+  }
+
+  /** Milliseconds until the rule allows one more event; 0 when it does now. */
+  waitMs(rule: Rule, now: number): number {
+    const times = this.live(rule, now);
+    return times.length >= rule.limit ? times[times.length - rule.limit] + rule.windowMs - now : 0;
+  }
+
+  add(rule: Rule, at: number): void {
+    const times = this.events.get(rule.key) ?? [];
+    times.push(at);
+    if (times.length > rule.limit) times.shift();
+    this.events.set(rule.key, times);
+  }
+
+  /** Takes back one event recorded at `at`, if it is still counted. */
+  remove(rule: Rule, at: number): void {
+    const times = this.events.get(rule.key);
+    const index = times?.lastIndexOf(at) ?? -1;
+    if (times && index >= 0) times.splice(index, 1);
+  }
+
+  clear(key?: string): void {
+    if (key === undefined) this.events.clear();
+    else this.events.delete(key);
+  }
+
+  prune(now: number, longestWindowMs: number): void {
+    if (this.events.size <= 10_000) return;
+    for (const [key, times] of this.events) {
+      if ((times.at(-1) ?? 0) <= now - longestWindowMs) this.events.delete(key);
+    }
+  }
+}
+
+/**
+ * Counts sign-in attempts in sliding windows. From a device that has signed in to the e-mail
+ * before (a known device), failures count per e-mail and device alone. From any other device
+ * they count per e-mail and address together, per e-mail alone and per address, and successes
+ * count per address. An attempt is counted as a failure when it starts (before the password
+ * check, which takes a while) and taken back when it succeeds, so attempts that arrive together
+ * are held to the limit in any order.
  */
 export class LoginLimiter {
-  private readonly counters = new Map<string, Counter>();
+  private readonly windows = new SlidingWindows();
   private readonly limits: Required<LoginLimits>;
 
   constructor(
@@ -154,81 +212,146 @@ export class LoginLimiter {
     this.limits = {
       perEmailAndAddress: limits.perEmail,
       successesPerAddress: DEFAULT_LOGIN_LIMITS.successesPerAddress!,
+      perKnownDevice: limits.perEmailAndAddress ?? DEFAULT_LOGIN_LIMITS.perKnownDevice!,
       emailWindowMs: limits.windowMs,
       ...limits,
     } as Required<LoginLimits>;
   }
 
-  private failureKeys(email: string, address: string): [string, number, number][] {
+  private failureRules(email: string, address: string, knownDevice: string | null): Rule[] {
     const { limits } = this;
     const mail = email.toLowerCase();
-    return [
-      [`pair:${mail}\n${address}`, limits.perEmailAndAddress, limits.windowMs],
-      [`email:${mail}`, limits.perEmail, limits.emailWindowMs],
-      [`address:${address}`, limits.perAddress, limits.windowMs],
-    ];
-  }
-
-  private live(key: string, now: number): Counter | undefined {
-    const entry = this.counters.get(key);
-    return entry && entry.resetAt > now ? entry : undefined;
-  }
-
-  private add(key: string, windowMs: number, now: number, by: number): void {
-    const entry = this.live(key, now);
-    if (entry) entry.count = Math.max(0, entry.count + by);
-    else if (by > 0) this.counters.set(key, { count: by, resetAt: now + windowMs });
-  }
-
-  /** Seconds until an attempt is allowed, or 0 when it is allowed now. */
-  lockedFor(email: string, address: string): number {
-    const now = this.now().getTime();
-    const checks: [string, number][] = [
-      ...this.failureKeys(email, address).map(([key, limit]): [string, number] => [key, limit]),
-      [`success:${address}`, this.limits.successesPerAddress],
-    ];
-    let wait = 0;
-    for (const [key, limit] of checks) {
-      const entry = this.live(key, now);
-      if (entry && entry.count >= limit) {
-        wait = Math.max(wait, Math.ceil((entry.resetAt - now) / 1000));
-      }
+    if (knownDevice !== null) {
+      return [
+        {
+          key: `device:${mail}\n${knownDevice}`,
+          limit: limits.perKnownDevice,
+          windowMs: limits.windowMs,
+        },
+      ];
     }
-    return wait;
+    return [
+      {
+        key: `pair:${mail}\n${address}`,
+        limit: limits.perEmailAndAddress,
+        windowMs: limits.windowMs,
+      },
+      { key: `email:${mail}`, limit: limits.perEmail, windowMs: limits.emailWindowMs },
+      { key: `address:${address}`, limit: limits.perAddress, windowMs: limits.windowMs },
+    ];
+  }
+
+  private successRule(address: string): Rule {
+    const { limits } = this;
+    return {
+      key: `success:${address}`,
+      limit: limits.successesPerAddress,
+      windowMs: limits.windowMs,
+    };
   }
 
   /**
    * Starts an attempt: the seconds to wait when a limit is reached, otherwise the attempt,
-   * already counted as a failure.
+   * already counted as a failure. `knownDevice` is the device name when that device has signed
+   * in to this e-mail before, else null.
    */
-  begin(email: string, address: string): number | LoginAttempt {
-    const wait = this.lockedFor(email, address);
-    if (wait > 0) return wait;
+  begin(email: string, address: string, knownDevice: string | null): number | LoginAttempt {
     const start = this.now().getTime();
-    if (this.counters.size > 10_000) this.prune(start);
-    const keys = this.failureKeys(email, address);
-    for (const [key, , windowMs] of keys) this.add(key, windowMs, start, 1);
+    const rules = this.failureRules(email, address, knownDevice);
+    const checked = knownDevice === null ? [...rules, this.successRule(address)] : rules;
+    const waitMs = Math.max(0, ...checked.map((rule) => this.windows.waitMs(rule, start)));
+    if (waitMs > 0) return Math.ceil(waitMs / 1000);
+    this.windows.prune(start, Math.max(this.limits.windowMs, this.limits.emailWindowMs));
+    for (const rule of rules) this.windows.add(rule, start);
     let settled = false;
     return {
       succeeded: () => {
         if (settled) return;
         settled = true;
-        const now = this.now().getTime();
-        for (const [key, , windowMs] of keys) this.add(key, windowMs, now, -1);
+        for (const rule of rules) this.windows.remove(rule, start);
         // The right password clears the typos made on this device before it.
-        this.counters.delete(keys[0][0]);
-        this.add(`success:${address}`, this.limits.windowMs, now, 1);
+        this.windows.clear(rules[0].key);
+        if (knownDevice === null) this.windows.add(this.successRule(address), this.now().getTime());
       },
     };
   }
 
-  private prune(now: number): void {
-    for (const [key, entry] of this.counters) {
-      if (entry.resetAt <= now) this.counters.delete(key);
-    }
+  reset(): void {
+    this.windows.clear();
+  }
+}
+
+/** Wrong current passwords allowed per token and per tenant within the window. */
+export const PASSWORD_CHECK_LIMIT = { perToken: 5, perTenant: 5, windowMs: 15 * 60_000 };
+
+/**
+ * Counts wrong current passwords of password changes, per token and per tenant, the way
+ * `LoginLimiter` counts sign-ins: when the check starts, taken back when it was right.
+ */
+export class PasswordCheckLimiter {
+  private readonly windows = new SlidingWindows();
+
+  constructor(
+    private readonly now: () => Date,
+    private readonly limits = PASSWORD_CHECK_LIMIT,
+  ) {}
+
+  /** The seconds to wait, or the check, counted as wrong until `succeeded`. */
+  begin(tenant: Pick<Tenant, 'id' | 'tokenId'>): number | LoginAttempt {
+    const { perToken, perTenant, windowMs } = this.limits;
+    const rules: Rule[] = [
+      { key: `token:${tenant.tokenId}`, limit: perToken, windowMs },
+      { key: `tenant:${tenant.id}`, limit: perTenant, windowMs },
+    ];
+    const start = this.now().getTime();
+    const waitMs = Math.max(0, ...rules.map((rule) => this.windows.waitMs(rule, start)));
+    if (waitMs > 0) return Math.ceil(waitMs / 1000);
+    this.windows.prune(start, windowMs);
+    for (const rule of rules) this.windows.add(rule, start);
+    return { succeeded: () => rules.forEach((rule) => this.windows.remove(rule, start)) };
   }
 
   reset(): void {
-    this.counters.clear();
+    this.windows.clear();
   }
+}
+
+// Device names are only compared, so only their digest is kept.
+function deviceKey(deviceName: string): string {
+  return createHash('sha256').update(deviceName).digest('hex');
+}
+
+/** Devices remembered per tenant; the least recently signed in beyond these are forgotten. */
+const KNOWN_DEVICES_PER_TENANT = 50;
+
+/** Whether a device of this name has signed in to the tenant before. */
+export function isKnownDevice(db: Db, userId: number, deviceName: string): boolean {
+  return (
+    db
+      .prepare('SELECT 1 FROM known_devices WHERE user_id = ? AND device_key = ?')
+      .get(userId, deviceKey(deviceName)) !== undefined
+  );
+}
+
+/** Remembers a device that signed in with the right password. */
+export function rememberDevice(db: Db, userId: number, deviceName: string, now: Date): void {
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO known_devices (user_id, device_key, signed_in_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, device_key) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
+    ).run(userId, deviceKey(deviceName), now.toISOString());
+    db.prepare(
+      `DELETE FROM known_devices WHERE user_id = ? AND device_key NOT IN
+         (SELECT device_key FROM known_devices WHERE user_id = ?
+          ORDER BY signed_in_at DESC LIMIT ?)`,
+    ).run(userId, userId, KNOWN_DEVICES_PER_TENANT);
+  })();
+}
+
+/** Forgets every known device of a tenant but the one named (after a password change). */
+export function forgetOtherDevices(db: Db, userId: number, keptDeviceName: string): void {
+  db.prepare('DELETE FROM known_devices WHERE user_id = ? AND device_key <> ?').run(
+    userId,
+    deviceKey(keptDeviceName),
+  );
 }

@@ -2,7 +2,7 @@ import { Socket, type AddressInfo } from 'node:net';
 import { hostname, networkInterfaces } from 'node:os';
 import type { FastifyRequest } from 'fastify';
 
-import type { LoginLimiter, TokenPolicy } from './auth';
+import type { LoginLimiter, PasswordCheckLimiter, TokenPolicy } from './auth';
 import type { AttachmentRow, Db } from './database';
 import type { HashGate } from './passwords';
 import { isLoopback } from './net';
@@ -15,6 +15,8 @@ export interface Context {
   files: FileStore;
   now: () => Date;
   limiter: LoginLimiter;
+  /** wrong current passwords of password changes */
+  passwordChecks: PasswordCheckLimiter;
   /** bounds the password hashes running at once */
   hashes: HashGate;
   tokens: TokenPolicy;

@@ -22,6 +22,12 @@ CREATE TABLE IF NOT EXISTS tokens (
   created_at TEXT NOT NULL,
   last_used_at TEXT
 );
+CREATE TABLE IF NOT EXISTS known_devices (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  device_key TEXT NOT NULL,
+  signed_in_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, device_key)
+);
 CREATE TABLE IF NOT EXISTS leases (
   id INTEGER PRIMARY KEY,
   tenant_id INTEGER NOT NULL REFERENCES users(id),

@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
-import { request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest } from 'node:http';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { once } from 'node:events';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { Worker } from 'node:worker_threads';
+import Database from 'better-sqlite3';
 
+import { DATABASE_FILE } from './app';
 import { makePng } from './sample_files';
 import {
   PASSWORD,
@@ -21,8 +24,8 @@ async function listen(server: TestServer): Promise<number> {
 }
 
 /** A raw connection that collects what the server sends until it closes the connection. */
-function rawConnection(port: number) {
-  const socket: Socket = connect(port, '127.0.0.1');
+function rawConnection(port: number, from = '127.0.0.1') {
+  const socket: Socket = connect({ port, host: '127.0.0.1', localAddress: from });
   let received = '';
   socket.on('data', (chunk) => (received += chunk));
   socket.on('error', () => undefined);
@@ -60,6 +63,183 @@ describe('slow clients', { timeout: 60_000 }, () => {
     const { socket, closed } = rawConnection(port);
     socket.write('GET /api/user HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ');
     assert.match(await closed, /^HTTP\/1\.1 408 /);
+  });
+});
+
+describe('slow bodies', () => {
+  it('cuts a body that arrives a byte at a time once its grace has passed, well before the request timeout', async () => {
+    const server = await startServer({
+      limits: { requestTimeoutMs: 60_000, slowBodyGraceMs: 300, minBodyBytesPerS: 1024 },
+    });
+    const port = await listen(server);
+    const { socket, closed } = rawConnection(port);
+    let sent = 0;
+    const drip = setInterval(() => {
+      if (!socket.destroyed) socket.write(' ', () => (sent += 1));
+    }, 50);
+    try {
+      socket.write(
+        `POST /api/login HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+          'Content-Type: application/json\r\nContent-Length: 60000\r\n\r\n{',
+      );
+      const answer = await closed;
+      assert.match(answer, /^HTTP\/1\.1 408 /);
+      assert.match(
+        answer,
+        /The request body arrived too slowly\./,
+        'cut for its rate, not its time',
+      );
+      assert.match(answer, /\r\nX-Content-Type-Options: nosniff\r\n/i);
+      assert.ok(sent < 60000, `cut after ${sent} bytes`);
+    } finally {
+      clearInterval(drip);
+      await server.close();
+    }
+  });
+
+  it('lets a body that keeps the pace arrive whole', async () => {
+    const server = await startServer({
+      limits: { slowBodyGraceMs: 200, minBodyBytesPerS: 1024 },
+    });
+    const port = await listen(server);
+    const body = JSON.stringify({
+      email: 'nobody@example.com',
+      password: 'x'.repeat(3000),
+      device_name: 'd',
+    });
+    const { socket, closed } = rawConnection(port);
+    socket.write(
+      `POST /api/login HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n` +
+        `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+    );
+    // 400 bytes every 100 ms: 4 KB/s, above the floor.
+    for (let at = 0; at < body.length; at += 400) {
+      socket.write(body.slice(at, at + 400));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    try {
+      assert.match(await closed, /^HTTP\/1\.1 422 /);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('connections per address', () => {
+  it('holds one address to its share while another address is served as before', async () => {
+    const server = await startServer({
+      limits: { maxConnections: 50, maxConnectionsPerAddress: 4 },
+    });
+    const port = await listen(server);
+    const origin = `http://127.0.0.1:${port}`;
+    const other = new Agent({ keepAlive: false, localAddress: '127.0.0.3' } as object);
+    const fetchUser = () =>
+      new Promise<number>((resolve, reject) => {
+        const request = httpRequest(`${origin}/api/dashboard`, { agent: other }, (response) => {
+          response.resume();
+          response.on('end', () => resolve(response.statusCode ?? 0));
+        });
+        request.on('error', reject);
+        request.end();
+      });
+    const held: ReturnType<typeof rawConnection>[] = [];
+    try {
+      await fetchUser();
+      const idle = await medianMs(5, fetchUser);
+      // The whole share of one address, each connection sending a body that never ends.
+      held.push(...Array.from({ length: 4 }, () => rawConnection(port, '127.0.0.2')));
+      await Promise.all(held.map(({ socket }) => new Promise((r) => socket.once('connect', r))));
+      for (const { socket } of held) {
+        socket.write(
+          `POST /api/login HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+            'Content-Type: application/json\r\nContent-Length: 60000\r\n\r\n{',
+        );
+      }
+      const extra = rawConnection(port, '127.0.0.2');
+      extra.socket.write(`GET /api/user HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+      assert.equal(await extra.closed, '', 'one more from the same address is closed unanswered');
+
+      assert.equal(await fetchUser(), 401, 'another address is answered');
+      const busy = await medianMs(5, fetchUser);
+      assert.ok(
+        busy / idle < 10,
+        `idle ${idle.toFixed(1)} ms, beside the held share ${busy.toFixed(1)} ms`,
+      );
+      assert.ok(
+        held.every(({ socket }) => !socket.destroyed),
+        'the share itself stays open',
+      );
+    } finally {
+      other.destroy();
+      for (const { socket } of held) socket.destroy();
+      await server.close();
+    }
+  });
+});
+
+describe('kept-alive connections', () => {
+  it('advertise and keep the idle time of every connection', async () => {
+    const server = await startServer({ limits: { idleTimeoutMs: 1000 } });
+    const port = await listen(server);
+    const { socket, closed } = rawConnection(port);
+    socket.write(`GET /api/user HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+    try {
+      const answer = await closed;
+      assert.match(answer, /^HTTP\/1\.1 401 /);
+      assert.match(answer, /\r\nKeep-Alive: timeout=1\r\n/i, 'the idle time, in whole seconds');
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('answers the framework writes itself', () => {
+  let server: TestServer;
+  let port: number;
+  before(async () => {
+    server = await startServer();
+    port = await listen(server);
+  });
+  after(() => server.close());
+
+  const early: [string, string, RegExp][] = [
+    ['malformed HTTP', 'GET /api/user HTTP/1.1\r\nHost 127.0.0.1\r\n\r\n', /^HTTP\/1\.1 400 /],
+    [
+      'a path parameter beyond the router',
+      `GET /files/${'k'.repeat(43)}/${'n'.repeat(3000)} HTTP/1.1\r\nHost: HOST\r\nConnection: close\r\n\r\n`,
+      /^HTTP\/1\.1 414 /,
+    ],
+    [
+      'a malformed URL',
+      'GET /api/tickets/%zz HTTP/1.1\r\nHost: HOST\r\nConnection: close\r\n\r\n',
+      /^HTTP\/1\.1 400 /,
+    ],
+  ];
+  for (const [what, raw, status] of early) {
+    it(`carries the security headers on an answer to ${what}`, async () => {
+      const { socket, closed } = rawConnection(port);
+      socket.write(raw.replace('HOST', `127.0.0.1:${port}`));
+      const answer = await closed;
+      assert.match(answer, status);
+      const head = answer.split('\r\n\r\n')[0].toLowerCase();
+      for (const header of [
+        'x-content-type-options: nosniff',
+        'x-frame-options: deny',
+        "content-security-policy: default-src 'none'; frame-ancestors 'none'",
+      ]) {
+        assert.ok(head.includes(header), `${header} in\n${head}`);
+      }
+    });
+  }
+
+  it('refuses a request with two Host headers', async () => {
+    const { socket, closed } = rawConnection(port);
+    socket.write(
+      `GET /api/user HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nHost: evil.example\r\nConnection: close\r\n\r\n`,
+    );
+    const answer = await closed;
+    assert.match(answer, /^HTTP\/1\.1 400 /);
+    assert.match(answer, /more than one Host header/);
   });
 });
 
@@ -121,6 +301,8 @@ describe('password hashing and file serving', () => {
     async () => {
       const server = await startServer({
         loginLimits: { perEmail: 1e6, perAddress: 1e6, successesPerAddress: 1e6, windowMs: 60_000 },
+        // The flood and the download share one address here.
+        limits: { maxConnectionsPerAddress: 100 },
       });
       const port = await listen(server);
       const origin = `http://127.0.0.1:${port}`;
@@ -239,4 +421,77 @@ describe('host names', () => {
       assert.ok(url.startsWith(`http://127.0.0.1:${port}/files/`), url);
     }
   });
+});
+
+describe('the ticket list of a full tenant', () => {
+  it(
+    'answers 200 in bounded memory, however much the tenant has stored',
+    { timeout: 120_000 },
+    async () => {
+      const quota = 64 * 1024 * 1024;
+      const server = await startServer({ limits: { storageQuotaBytes: quota } });
+      const port = await listen(server);
+      const db = new Database(join(server.dataDir, DATABASE_FILE));
+      try {
+        // Texts the quota allows, of the kind JSON makes largest: every character escaped as
+        // \u0001, six bytes for one stored, and sent twice (description and description_text).
+        const description = '\u0001'.repeat(10_000);
+        const count = Math.floor(quota / Buffer.byteLength(`Subject${description}`));
+        const insert = db.prepare(
+          'INSERT INTO tickets (tenant_id, subject, description, created_at) VALUES (1, ?, ?, ?)',
+        );
+        db.transaction(() => {
+          for (let i = 0; i < count; i++)
+            insert.run('Subject', description, '2024-06-01T00:00:00.000Z');
+        })();
+        const token = await signIn(server.app);
+
+        global.gc?.();
+        const before = process.memoryUsage().rss;
+        let peak = before;
+        const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+        const { status, bytes, tail } = await new Promise<{
+          status: number;
+          bytes: number;
+          tail: string;
+        }>((resolve, reject) => {
+          const request = httpRequest(
+            {
+              host: '127.0.0.1',
+              port,
+              path: '/api/tickets',
+              headers: { authorization: `Bearer ${token}` },
+            },
+            (response) => {
+              let received = 0;
+              let last = '';
+              response.on('data', (chunk: Buffer) => {
+                received += chunk.length;
+                last = (last + chunk.toString('latin1')).slice(-64);
+              });
+              response.on('end', () =>
+                resolve({ status: response.statusCode ?? 0, bytes: received, tail: last }),
+              );
+            },
+          );
+          request.on('error', reject);
+          request.end();
+        });
+        clearInterval(sampler);
+        assert.equal(status, 200);
+        assert.ok(bytes > 12 * count * 10_000, `${bytes} bytes for ${count} tickets`);
+        assert.ok(tail.endsWith('}]}'), 'the list is whole');
+        const grown = (peak - before) / 2 ** 20;
+        // The answer is some 770 MB, more than a string can hold; held whole it took all of that and
+        // more. Sent a ticket at a time, what grows is garbage not yet collected.
+        assert.ok(grown < 256, `the list grew the process by ${grown.toFixed(0)} MB`);
+        console.log(
+          `# ticket list: ${(bytes / 2 ** 20).toFixed(0)} MB for ${count} tickets, peak +${grown.toFixed(0)} MB`,
+        );
+      } finally {
+        db.close();
+        await server.close();
+      }
+    },
+  );
 });

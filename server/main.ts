@@ -54,6 +54,12 @@ async function main() {
     requestTimeoutMs:
       numberSetting(env, 'REQUEST_TIMEOUT_S', DEFAULT_LIMITS.requestTimeoutMs / 1000) * 1000,
     maxConnections: numberSetting(env, 'MAX_CONNECTIONS', DEFAULT_LIMITS.maxConnections),
+    maxConnectionsPerAddress: numberSetting(
+      env,
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_LIMITS.maxConnectionsPerAddress,
+    ),
+    minBodyBytesPerS: numberSetting(env, 'MIN_BODY_BYTES_PER_S', DEFAULT_LIMITS.minBodyBytesPerS),
   };
   const tokens = {
     maxAgeMs:

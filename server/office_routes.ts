@@ -5,7 +5,7 @@ import { ticketView, type Context } from './context';
 import { ticketNotFound } from './ticket_routes';
 import { addReply, findTicket, replyDetail, setOpen, ticketDetail, ticketIdParam } from './tickets';
 import { withUploadForm } from './uploads';
-import { Checks, requiredText } from './validation';
+import { Checks, LONG_DISPLAY, requiredText } from './validation';
 
 export const OFFICE_KEY_HEADER = 'x-office-key';
 
@@ -41,7 +41,7 @@ export function registerOffice(office: FastifyInstance, context: Context, office
     if (!ticket) return ticketNotFound(reply);
     const replyId = await withUploadForm(request, files, undefined, (form) => {
       const checks = new Checks();
-      const message = requiredText(checks, form.fields, 'message');
+      const message = requiredText(checks, form.fields, 'message', LONG_DISPLAY);
       checks.absorb(form.problems);
       checks.throwIfAny();
       return addReply(

@@ -40,36 +40,41 @@ export function decoyHash(): Promise<string> {
   return decoy;
 }
 
+/** What a hash is for: a sign-in goes before a password change. */
+export type HashKind = 'sign-in' | 'change';
+
 /**
  * Bounds the password hashes that run at once. scrypt runs on libuv's small thread pool, the
  * same threads that read files: unbounded, a burst of sign-ins would stall every download.
- * Beyond `running` hashes at once up to `waiting` more queue; past that `hasRoom` says no and
- * the caller answers 429.
+ * Beyond `running` hashes at once up to `waiting` more of each kind queue; past that `hasRoom`
+ * says no and the caller answers 429. A free slot goes to a waiting sign-in first, so a flood
+ * of password changes cannot keep tenants from signing in (nor the other way round refuse
+ * them: each kind has its own queue).
  */
 export class HashGate {
   private active = 0;
-  private readonly queue: (() => void)[] = [];
+  private readonly queues: Record<HashKind, (() => void)[]> = { 'sign-in': [], change: [] };
 
   constructor(
     readonly running: number,
     readonly waiting: number,
   ) {}
 
-  hasRoom(): boolean {
-    return this.active < this.running || this.queue.length < this.waiting;
+  hasRoom(kind: HashKind): boolean {
+    return this.active < this.running || this.queues[kind].length < this.waiting;
   }
 
-  async run<T>(work: () => Promise<T>): Promise<T> {
+  async run<T>(kind: HashKind, work: () => Promise<T>): Promise<T> {
     if (this.active >= this.running) {
-      await new Promise<void>((resolve) => this.queue.push(resolve));
+      await new Promise<void>((resolve) => this.queues[kind].push(resolve));
     } else {
       this.active += 1;
     }
     try {
       return await work();
     } finally {
-      // The slot passes straight to the next in the queue, so `active` stays counted.
-      const next = this.queue.shift();
+      // The slot passes straight to the next in line, so `active` stays counted.
+      const next = this.queues['sign-in'].shift() ?? this.queues.change.shift();
       if (next) next();
       else this.active -= 1;
     }

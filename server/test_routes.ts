@@ -82,6 +82,7 @@ const RESET_ORDER = [
   'inspections',
   'leases',
   'tokens',
+  'known_devices',
   'users',
 ] as const;
 
@@ -151,6 +152,7 @@ export function registerTestControls(
   test.post('/reset', async (_request, reply) => {
     faults.clear();
     context.limiter.reset();
+    context.passwordChecks.reset();
     context.db.transaction(() => {
       for (const table of RESET_ORDER) context.db.prepare(`DELETE FROM ${table}`).run();
     })();
@@ -161,6 +163,7 @@ export function registerTestControls(
 
   test.post('/login-limits/reset', async (_request, reply) => {
     context.limiter.reset();
+    context.passwordChecks.reset();
     return reply.code(204).send();
   });
 }

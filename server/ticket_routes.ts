@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { tenantOf } from './auth';
@@ -6,14 +7,23 @@ import {
   addReply,
   createTicket,
   findTicket,
-  listTickets,
+  textBytes,
+  ticketListJson,
   markRead,
   replyDetail,
   ticketDetail,
   ticketIdParam,
 } from './tickets';
-import { quotaExceeded, totalSize, withUploadForm, type UploadForm } from './uploads';
-import { Checks, ValidationError, requiredText } from './validation';
+import {
+  quotaExceeded,
+  textQuotaExceeded,
+  totalSize,
+  withUploadForm,
+  type UploadForm,
+} from './uploads';
+import { Checks, LONG_DISPLAY, SHORT_DISPLAY, ValidationError, requiredText } from './validation';
+
+const ONE_PIECE_BYTES = 1024 * 1024;
 
 // Another tenant's ticket answers exactly like one that does not exist.
 export function ticketNotFound(reply: FastifyReply) {
@@ -29,19 +39,45 @@ export function registerTickets(api: FastifyInstance, context: Context) {
     limitBytes: context.storageQuotaBytes,
   });
 
-  // The quota is checked again just before the files are recorded, with no wait in between:
-  // two uploads read side by side cannot both take the last of the space.
-  const recordUpload = <T>(tenantId: number, form: UploadForm, record: () => T): T => {
+  // The quota (files and texts) is checked again just before they are recorded, with no wait
+  // in between: two uploads read side by side cannot both take the last of the space.
+  const recordUpload = <T>(
+    tenantId: number,
+    form: UploadForm,
+    text: { field: string; bytes: number },
+    record: () => T,
+  ): T => {
     const quota = quotaOf(tenantId);
-    if (quota.usedBytes + totalSize(form.files) > quota.limitBytes) throw quotaExceeded(quota);
+    const adding = totalSize(form.files) + text.bytes;
+    if (quota.usedBytes + adding > quota.limitBytes) {
+      throw form.files.length > 0 ? quotaExceeded(quota) : textQuotaExceeded(quota, text.field);
+    }
     const result = record();
-    context.storage.added(tenantId, totalSize(form.files));
+    context.storage.added(tenantId, adding);
     return result;
   };
 
-  api.get('/tickets', async (request) => {
+  api.get('/tickets', async (request, reply) => {
     const tenant = tenantOf(request);
-    return { data: listTickets(db, tenant.id, ticketView(context, request, tenant.id)) };
+    const view = ticketView(context, request, tenant.id);
+    const pieces = ticketListJson(db, tenant.id, view);
+    // A list of usual size goes out in one piece; a larger one as it is read.
+    const head: Buffer[] = [];
+    let size = 0;
+    for (let piece = pieces.next(); !piece.done; piece = pieces.next()) {
+      head.push(piece.value);
+      size += piece.value.length;
+      if (size > ONE_PIECE_BYTES) {
+        const rest = Readable.from(
+          (function* () {
+            yield* head;
+            yield* pieces;
+          })(),
+        );
+        return reply.type('application/json; charset=utf-8').send(rest);
+      }
+    }
+    return reply.type('application/json; charset=utf-8').send(Buffer.concat(head, size));
   });
 
   api.get<{ Params: { id: string } }>('/tickets/:id', async (request, reply) => {
@@ -57,11 +93,12 @@ export function registerTickets(api: FastifyInstance, context: Context) {
     const tenant = tenantOf(request);
     const id = await withUploadForm(request, files, quotaOf(tenant.id), (form) => {
       const checks = new Checks();
-      const subject = requiredText(checks, form.fields, 'subject', { max: 255 });
-      const description = requiredText(checks, form.fields, 'description');
+      const subject = requiredText(checks, form.fields, 'subject', SHORT_DISPLAY);
+      const description = requiredText(checks, form.fields, 'description', LONG_DISPLAY);
       checks.absorb(form.problems);
       checks.throwIfAny();
-      return recordUpload(tenant.id, form, () =>
+      const text = { field: 'description', bytes: textBytes(subject!, description!) };
+      return recordUpload(tenant.id, form, text, () =>
         createTicket(
           db,
           files,
@@ -87,10 +124,11 @@ export function registerTickets(api: FastifyInstance, context: Context) {
     }
     const replyId = await withUploadForm(request, files, quotaOf(tenant.id), (form) => {
       const checks = new Checks();
-      const message = requiredText(checks, form.fields, 'message');
+      const message = requiredText(checks, form.fields, 'message', LONG_DISPLAY);
       checks.absorb(form.problems);
       checks.throwIfAny();
-      return recordUpload(tenant.id, form, () =>
+      const text = { field: 'message', bytes: textBytes(message!) };
+      return recordUpload(tenant.id, form, text, () =>
         addReply(
           db,
           files,

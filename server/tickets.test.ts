@@ -177,10 +177,22 @@ describe('tickets', () => {
     ],
     ['no description', { subject: 'Leak' }, 'description', 'The description field is required.'],
     [
-      'a description beyond the form limit',
-      { subject: 'Leak', description: 'x'.repeat(300 * 1024) },
+      'a subject of 256 characters as the form counts them',
+      { subject: `${'a'.repeat(255)}😀`, description: 'x' },
+      'subject',
+      'The subject field must not be greater than 255 characters.',
+    ],
+    [
+      'a description over 10,000 characters',
+      { subject: 'Leak', description: 'x'.repeat(10_001) },
       'description',
-      'The description field is too long.',
+      'The description field must not be greater than 10000 characters.',
+    ],
+    [
+      'a 1 MB description (beyond the form limit)',
+      { subject: 'Leak', description: 'x'.repeat(1024 * 1024) },
+      'description',
+      'The description field must not be greater than 10000 characters.',
     ],
   ];
   for (const [what, fields, field, message] of bad) {
@@ -193,12 +205,45 @@ describe('tickets', () => {
     });
   }
 
-  it('accepts a subject of exactly 255 characters', async () => {
-    const response = await postForm(server.app, '/api/tickets', token, {
-      subject: 's'.repeat(255),
-      description: 'x',
+  const longest: [string, Record<string, string>][] = [
+    ['a subject of exactly 255 characters', { subject: 's'.repeat(255), description: 'x' }],
+    // 256 UTF-16 units, 255 characters as the form's counter shows them.
+    [
+      'a subject of 254 letters and an emoji',
+      { subject: `${'a'.repeat(254)}😀`, description: 'x' },
+    ],
+    ['a description of 10,000 characters', { subject: 'Leak', description: 'é'.repeat(10_000) }],
+  ];
+  for (const [what, fields] of longest) {
+    it(`accepts ${what}`, async () => {
+      const response = await postForm(server.app, '/api/tickets', token, fields);
+      assert.equal(response.statusCode, 201);
+      assert.equal(response.json().data.title, fields.subject);
     });
-    assert.equal(response.statusCode, 201);
+  }
+
+  it('stores subjects, descriptions and messages without direction overrides', async () => {
+    const created = await postForm(server.app, '/api/tickets', token, {
+      subject: 'Broken \u202eknis',
+      description: 'See \u2066file\u2069 \u200d',
+    });
+    assert.equal(created.statusCode, 201);
+    const ticket = created.json().data;
+    assert.deepEqual([ticket.title, ticket.description], ['Broken knis', 'See file']);
+    const reply = await postForm(server.app, `/api/tickets/${ticket.id}/replies`, token, {
+      message: 'Thanks 👍\u202d',
+    });
+    assert.equal(reply.json().data.message, 'Thanks 👍');
+  });
+
+  it('refuses a reply over 10,000 characters', async () => {
+    const response = await postForm(server.app, '/api/tickets/12/replies', token, {
+      message: 'x'.repeat(10_001),
+    });
+    assert.equal(response.statusCode, 422);
+    assert.deepEqual(response.json().errors, {
+      message: ['The message field must not be greater than 10000 characters.'],
+    });
   });
 
   it('adds a reply by the tenant, who sees it as their own', async () => {

@@ -84,12 +84,36 @@ function summaryJson(row: TicketListRow, view: TicketView) {
   };
 }
 
-/** The tenant's tickets, newest first, without replies and attachments. */
-export function listTickets(db: Db, tenantId: number, view: TicketView) {
-  const rows = db
-    .prepare(`${LIST_SELECT} WHERE t.tenant_id = ? ORDER BY t.created_at DESC, t.id DESC`)
-    .all(tenantId) as TicketListRow[];
-  return rows.map((row) => summaryJson(row, view));
+const LIST_PAGE = 100;
+
+/**
+ * The tenant's tickets, newest first, without replies and attachments, as the JSON text of
+ * `{"data": [...]}` in pieces: read a page at a time and written a ticket at a time, so that
+ * however much a tenant has stored, no string and no page of rows grows with it.
+ */
+export function* ticketListJson(db: Db, tenantId: number, view: TicketView): Generator<Buffer> {
+  const first = db.prepare(
+    `${LIST_SELECT} WHERE t.tenant_id = ? ORDER BY t.created_at DESC, t.id DESC LIMIT ${LIST_PAGE}`,
+  );
+  const next = db.prepare(
+    `${LIST_SELECT} WHERE t.tenant_id = ? AND (t.created_at < ? OR (t.created_at = ? AND t.id < ?))
+     ORDER BY t.created_at DESC, t.id DESC LIMIT ${LIST_PAGE}`,
+  );
+  yield Buffer.from('{"data":[');
+  let rows = first.all(tenantId) as TicketListRow[];
+  let separator = '';
+  while (rows.length > 0) {
+    for (const row of rows) {
+      yield Buffer.from(separator + JSON.stringify(summaryJson(row, view)));
+      separator = ',';
+    }
+    const last = rows[rows.length - 1];
+    rows =
+      rows.length < LIST_PAGE
+        ? []
+        : (next.all(tenantId, last.created_at, last.created_at, last.id) as TicketListRow[]);
+  }
+  yield Buffer.from(']}');
 }
 
 /**
@@ -204,15 +228,29 @@ export function addReply(
   })();
 }
 
-/** Bytes of the files a tenant has attached (office replies' files are the office's). */
+/** Bytes a text takes stored (UTF-8), as the quota counts them. */
+export function textBytes(...texts: string[]): number {
+  return texts.reduce((sum, text) => sum + Buffer.byteLength(text), 0);
+}
+
+/**
+ * Bytes of what a tenant has stored: the files they attached and the texts of their tickets
+ * and replies (office replies and their files are the office's).
+ */
 function tenantStoredBytes(db: Db, tenantId: number): number {
   const row = db
     .prepare(
-      `SELECT COALESCE(SUM(a.size), 0) AS bytes FROM attachments a
-       JOIN tickets t ON t.id = a.ticket_id LEFT JOIN replies r ON r.id = a.reply_id
-       WHERE t.tenant_id = ? AND (a.reply_id IS NULL OR r.author_id = t.tenant_id)`,
+      `SELECT
+         (SELECT COALESCE(SUM(a.size), 0) FROM attachments a
+          JOIN tickets t ON t.id = a.ticket_id LEFT JOIN replies r ON r.id = a.reply_id
+          WHERE t.tenant_id = ? AND (a.reply_id IS NULL OR r.author_id = t.tenant_id))
+       + (SELECT COALESCE(SUM(length(CAST(subject AS BLOB)) + length(CAST(description AS BLOB))), 0)
+          FROM tickets WHERE tenant_id = ?)
+       + (SELECT COALESCE(SUM(length(CAST(r.message AS BLOB))), 0)
+          FROM replies r JOIN tickets t ON t.id = r.ticket_id
+          WHERE t.tenant_id = ? AND r.author_id = t.tenant_id) AS bytes`,
     )
-    .get(tenantId) as { bytes: number };
+    .get(tenantId, tenantId, tenantId) as { bytes: number };
   return row.bytes;
 }
 

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import {
+import fs, {
+  chmodSync,
   existsSync,
   mkdtempSync,
   readdirSync,
@@ -77,6 +78,8 @@ describe('displayName', () => {
     ['\u2067scan\u2069\u200b\u200d\ufeff.pdf', 'scan.pdf'],
     ['a\u061cb\u200e\u200f\u202a\u202c\u2066\u2068.png', 'ab.png'],
     ['next\u0085line.png', 'nextline.png'],
+    // The end of a long name is kept, cut between characters, never inside one.
+    [`${'😀'.repeat(201)}.png`, `${'😀'.repeat(196)}.png`],
     ['..', '..'],
     ['', 'attachment'],
     ['dir/', 'attachment'],
@@ -241,6 +244,49 @@ describe('uploads', () => {
     assert.equal((await server.app.inject({ url: `/files/${key}` })).statusCode, 200);
   });
 
+  const longNames: [string, string][] = [
+    ['a name of 180 characters', `${'n'.repeat(176)}.png`],
+    ['a name of 200 characters, each escaped in the URL', `${'写'.repeat(196)}.png`],
+    ['a name of 200 emoji', `${'😀'.repeat(196)}.png`],
+  ];
+  for (const [what, name] of longNames) {
+    it(`opens a file stored with ${what}`, async () => {
+      const ticket = (await create([{ name, bytes: png }])).json().data;
+      assert.equal(ticket.attachments[0].name, name);
+      const opened = await server.app.inject({ url: new URL(ticket.attachments[0].url).pathname });
+      assert.equal(opened.statusCode, 200, opened.body);
+      assert.deepEqual(opened.rawPayload, png);
+    });
+  }
+
+  it('has each file and its folder on the disk before it is recorded', async (t) => {
+    const opened = new Map<number, string>();
+    const synced: string[] = [];
+    const { openSync, fsyncSync, fsync } = fs;
+    t.mock.method(fs, 'openSync', (path: fs.PathLike, flags: fs.OpenMode, mode?: fs.Mode) => {
+      const fd = openSync(path, flags, mode);
+      opened.set(fd, String(path));
+      return fd;
+    });
+    t.mock.method(fs, 'fsyncSync', (fd: number) => {
+      synced.push(opened.get(fd) ?? `fd ${fd}`);
+      fsyncSync(fd);
+    });
+    t.mock.method(fs, 'fsync', (fd: number, done: (error: Error | null) => void) => {
+      synced.push(opened.get(fd) ?? `fd ${fd}`);
+      fsync(fd, done);
+    });
+    const response = await create([
+      { name: 'a.png', bytes: png },
+      { name: 'b.pdf', bytes: pdf },
+    ]);
+    t.mock.restoreAll();
+    assert.equal(response.statusCode, 201);
+    const folder = join(server.dataDir, 'uploads');
+    assert.equal(synced.filter((path) => path.endsWith('.part')).length, 2, synced.join('\n'));
+    assert.ok(synced.includes(folder), synced.join('\n'));
+  });
+
   it('answers 404 for an unknown or malformed file key', async () => {
     for (const url of [
       '/files/' + 'A'.repeat(43) + '/x.png',
@@ -356,18 +402,42 @@ describe('malformed multipart bodies', () => {
     });
   });
 
-  it('answers 400 in the same shape to JSON that does not parse, logged as one line', async () => {
-    logged.length = 0;
+  const json: [string, string, number, string][] = [
+    ['JSON that does not parse', '{"email": ', 400, 'The request body is not well-formed JSON.'],
+    ['an empty JSON body', '', 400, 'The request body is empty.'],
+    [
+      'a JSON body of 64 KB and one byte',
+      JSON.stringify({ email: 'x'.repeat(64 * 1024 - 11) }),
+      413,
+      'The request body is too large.',
+    ],
+  ];
+  for (const [what, payload, status, message] of json) {
+    it(`answers ${status} in the same shape to ${what}, logged as one line`, async () => {
+      logged.length = 0;
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        headers: { 'content-type': 'application/json' },
+        payload,
+      });
+      assert.equal(response.statusCode, status);
+      assert.deepEqual(response.json(), { message, errors: { body: [message] } });
+      assert.equal(logged.length, 1);
+      assert.doesNotMatch(logged[0], /"stack"|\n\s+at /);
+    });
+  }
+
+  it('reads a JSON body of exactly 64 KB', async () => {
+    const payload = JSON.stringify({ email: 'x'.repeat(64 * 1024 - 12) });
+    assert.equal(Buffer.byteLength(payload), 64 * 1024);
     const response = await server.app.inject({
       method: 'POST',
       url: '/api/login',
       headers: { 'content-type': 'application/json' },
-      payload: '{"email": ',
+      payload,
     });
-    assert.equal(response.statusCode, 400);
-    assert.deepEqual(Object.keys(response.json()), ['message', 'errors']);
-    assert.equal(logged.length, 1);
-    assert.doesNotMatch(logged[0], /"stack"|\n\s+at /);
+    assert.equal(response.statusCode, 422, 'read, and refused for what it holds');
   });
 });
 
@@ -394,7 +464,7 @@ describe('storage quota', () => {
       const send = (url: string, fields: Record<string, string>) =>
         postForm(server.app, url, token, fields, [{ name: 'big.png', bytes: oneMegabyte }]);
       const together = await Promise.all([
-        send('/api/tickets', { subject: 'One', description: 'First' }),
+        send('/api/tickets', { subject: 'One', description: 'Two' }),
         send('/api/tickets/12/replies', { message: 'Second' }),
       ]);
       assert.deepEqual(together.map((r) => r.statusCode).sort(), [201, 413]);
@@ -402,7 +472,8 @@ describe('storage quota', () => {
       const megabytes = Math.round((used + 1.5 * 1024 * 1024) / 2 ** 20);
       const message = `There is no room for these files: you can store up to ${megabytes} MB of attachments.`;
       assert.deepEqual(refused, { message, errors: { attachments: [message] } });
-      assert.equal(usedBy(server.dataDir, 1), used + oneMegabyte.length);
+      // The file and the six bytes of text of whichever came first.
+      assert.equal(usedBy(server.dataDir, 1), used + oneMegabyte.length + 6);
 
       const stored = readdirSync(join(server.dataDir, 'uploads'));
       assert.ok(
@@ -423,20 +494,61 @@ describe('storage quota', () => {
       await server.close();
     }
   });
+
+  it('counts subjects, descriptions and messages toward the quota', async () => {
+    const probe = await startServer();
+    const used = usedBy(probe.dataDir, 1);
+    await probe.close();
+    const server = await startServer({ limits: { storageQuotaBytes: used + 100 } });
+    try {
+      const token = await signIn(server.app);
+      const ticket = { subject: 'Leak', description: 'é'.repeat(30) }; // 64 bytes
+      assert.equal((await postForm(server.app, '/api/tickets', token, ticket)).statusCode, 201);
+      const refused = await postForm(server.app, '/api/tickets', token, ticket);
+      assert.equal(refused.statusCode, 413);
+      const megabytes = Math.round((used + 100) / 2 ** 20);
+      const message = `There is no room for this text: you can store up to ${megabytes} MB of tickets and attachments.`;
+      assert.deepEqual(refused.json(), { message, errors: { description: [message] } });
+      const reply = await postForm(server.app, '/api/tickets/12/replies', token, {
+        message: 'x'.repeat(37),
+      });
+      assert.equal(reply.statusCode, 413);
+      const fits = await postForm(server.app, '/api/tickets/12/replies', token, {
+        message: 'x'.repeat(36),
+      });
+      assert.equal(fits.statusCode, 201, 'up to the last byte');
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('the data folder', () => {
-  it('keeps the database and the uploads readable by their owner only', async () => {
+  it('keeps the database, its journal and the uploads readable by their owner only', async () => {
     const parent = mkdtempSync(join(tmpdir(), 'tenant-portal-mode-'));
     const dataDir = join(parent, 'data');
-    const app = await buildServer({ dataDir, demoPassword: PASSWORD });
-    try {
-      const mode = (path: string) => statSync(path).mode & 0o777;
+    const database = join(dataDir, DATABASE_FILE);
+    const mode = (path: string) => statSync(path).mode & 0o777;
+    const expectPrivate = () => {
       assert.equal(mode(dataDir), 0o700);
       assert.equal(mode(join(dataDir, 'uploads')), 0o700);
-      assert.equal(mode(join(dataDir, DATABASE_FILE)), 0o600);
+      for (const file of [database, `${database}-wal`, `${database}-shm`]) {
+        assert.equal(mode(file), 0o600, file);
+      }
+    };
+    try {
+      const fresh = await buildServer({ dataDir, demoPassword: PASSWORD });
+      expectPrivate();
+      await fresh.close();
+
+      // A folder made open by an older version, or by hand, is closed again.
+      chmodSync(dataDir, 0o755);
+      chmodSync(join(dataDir, 'uploads'), 0o755);
+      chmodSync(database, 0o644);
+      const again = await buildServer({ dataDir, demoPassword: PASSWORD });
+      expectPrivate();
+      await again.close();
     } finally {
-      await app.close();
       rmSync(parent, { recursive: true, force: true });
     }
   });

@@ -1,13 +1,17 @@
 import { randomBytes } from 'node:crypto';
 import {
+  chmodSync,
+  closeSync,
   createWriteStream,
+  fsync,
+  fsyncSync,
   mkdirSync,
   openSync,
   readdirSync,
   renameSync,
   rmSync,
   unlinkSync,
-  writeFileSync,
+  writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
@@ -15,6 +19,7 @@ import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 
 import type { AttachmentRow, Db } from './database';
+import { cleanDisplayText } from './text';
 import { Checks, HttpError, ValidationError, asObject } from './validation';
 
 export const MAX_FILES = 10;
@@ -57,19 +62,22 @@ export function sniffType(bytes: Buffer): FileType | undefined {
   return TYPES.find(({ test }) => test(bytes))?.type;
 }
 
-// Control characters, and the bidirectional and zero-width marks that can make a shown name
-// read differently from what it is ("invoice\u202Efdp.exe" shows as "invoiceexe.pdf").
-const INVISIBLE =
-  /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/g;
+// Control characters, and the zero-width and direction marks that a name has no use for;
+// direction overrides and stray joiners go as from every shown text.
+const INVISIBLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200b\u200c\u200e\u200f\u2060-\u2064\ufeff]/g;
+
+/** The longest name an upload is shown with, in code points. */
+export const MAX_FILE_NAME = 200;
 
 /**
- * The name shown for an upload: the last piece of whatever path was sent, without control
- * characters. It is only ever displayed; stored files get generated names.
+ * The name shown for an upload: the last piece of whatever path was sent, cleaned as every
+ * shown text is and without control characters, at most `MAX_FILE_NAME` code points (its end,
+ * which holds the extension). It is only ever displayed; stored files get generated names.
  */
 export function displayName(sent: string): string {
   const base = sent.split(/[\\/]/).pop() ?? '';
-  const clean = base.replace(INVISIBLE, '').trim();
-  return clean.slice(-200) || 'attachment';
+  const clean = cleanDisplayText(base).replace(INVISIBLE, '').trim();
+  return Array.from(clean).slice(-MAX_FILE_NAME).join('') || 'attachment';
 }
 
 function extension(name: string): string {
@@ -117,6 +125,12 @@ export interface Quota {
 export function quotaExceeded(quota: Quota): HttpError {
   const message = `There is no room for these files: you can store up to ${formatMegabytes(quota.limitBytes)} of attachments.`;
   return new HttpError(413, message, { attachments: [message] });
+}
+
+/** The quota is full and the text alone would go beyond it. */
+export function textQuotaExceeded(quota: Quota, field: string): HttpError {
+  const message = `There is no room for this text: you can store up to ${formatMegabytes(quota.limitBytes)} of tickets and attachments.`;
+  return new HttpError(413, message, { [field]: [message] });
 }
 
 function formatMegabytes(bytes: number): string {
@@ -183,6 +197,8 @@ export async function readUploadForm(
       // path is removed.
       const fd = openSync(path, 'wx', 0o600);
       await pipeline(part.file, meter, createWriteStream('', { fd }));
+      // On the disk before its row can be recorded; a stop after that loses nothing.
+      await syncFile(path);
       const type = sniffType(meter.head);
       if (part.file.truncated) {
         problems.add('attachments', `The file "${name}" must not be larger than 5 MB.`);
@@ -240,10 +256,42 @@ export async function withUploadForm<T>(
   }
 }
 
+async function syncFile(path: string): Promise<void> {
+  const fd = openSync(path, 'r');
+  try {
+    await new Promise<void>((resolve, reject) =>
+      fsync(fd, (error) => (error ? reject(error) : resolve())),
+    );
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Writes a new file and waits until it is on the disk. */
+function writeDurably(path: string, bytes: Buffer): void {
+  const fd = openSync(path, 'wx', 0o600);
+  try {
+    writeSync(fd, bytes);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function syncFolder(folder: string): void {
+  const fd = openSync(folder, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** Where uploads live and how they are named: random names, never the sent one. */
 export class FileStore {
   constructor(readonly folder: string) {
     mkdirSync(folder, { recursive: true, mode: 0o700 });
+    chmodSync(folder, 0o700);
   }
 
   /** A fresh name for a file being received; it becomes a stored name when attached. */
@@ -282,22 +330,26 @@ export class FileStore {
       for (const file of files) {
         const stored = `${randomBytes(16).toString('hex')}.${file.type.extensions[0]}`;
         if ('bytes' in file) {
-          writeFileSync(join(this.folder, stored), file.bytes, { flag: 'wx', mode: 0o600 });
+          writeDurably(join(this.folder, stored), file.bytes);
         } else {
           renameSync(file.path, join(this.folder, stored));
         }
         written.push(stored);
+      }
+      // The files' names are in the folder on the disk before any row names them.
+      if (written.length > 0) syncFolder(this.folder);
+      files.forEach((file, index) =>
         insert.run(
           ticketId,
           replyId,
           file.name,
-          stored,
+          written[index],
           file.type.mime,
           sizeOf(file),
           randomBytes(32).toString('base64url'),
           now.toISOString(),
-        );
-      }
+        ),
+      );
     } catch (error) {
       for (const stored of written) unlinkSync(join(this.folder, stored));
       throw error;

@@ -1,3 +1,5 @@
+import { characterCount, cleanDisplayText } from './text';
+
 /** Field errors in the order they were found; answered as 422 {"message", "errors"}. */
 export type FieldErrors = Record<string, string[]>;
 
@@ -50,27 +52,37 @@ function label(field: string): string {
   return field.replace(/_/g, ' ');
 }
 
+/** The longest subject, profile name and e-mail, and the longest description or message. */
+export const MAX_SHORT_TEXT = 255;
+export const MAX_LONG_TEXT = 10_000;
+/** How subjects and descriptions or messages are read. */
+export const SHORT_DISPLAY = { max: MAX_SHORT_TEXT, display: true };
+export const LONG_DISPLAY = { max: MAX_LONG_TEXT, display: true };
+
 /**
  * Reads a text field. Missing, null or (after trimming, when `trim`) empty text is "required";
- * another kind is refused. Returns undefined when an error was added.
+ * another kind is refused, and so is one of more than `max` characters as a person counts
+ * them. A `display` text (shown to people) is cleaned of marks that disguise it first. Returns
+ * undefined when an error was added.
  */
 export function requiredText(
   checks: Checks,
   body: Record<string, unknown>,
   field: string,
-  { trim = true, max }: { trim?: boolean; max?: number } = {},
+  { trim = true, max, display = false }: { trim?: boolean; max?: number; display?: boolean } = {},
 ): string | undefined {
   const raw = body[field];
   if (raw !== undefined && raw !== null && typeof raw !== 'string') {
     checks.add(field, `The ${label(field)} field must be a string.`);
     return undefined;
   }
-  const value = trim ? (raw ?? '').trim() : (raw ?? '');
+  const shown = display ? cleanDisplayText(raw ?? '') : (raw ?? '');
+  const value = trim ? shown.trim() : shown;
   if (value === '') {
     checks.add(field, `The ${label(field)} field is required.`);
     return undefined;
   }
-  if (max !== undefined && value.length > max) {
+  if (max !== undefined && characterCount(value) > max) {
     checks.add(field, `The ${label(field)} field must not be greater than ${max} characters.`);
     return undefined;
   }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,15 +41,24 @@ describe('with the web build', () => {
     rmSync(dist, { recursive: true, force: true });
   });
 
-  for (const path of [
-    '/',
-    '/tickets/12',
-    '/profile/edit?x=1',
-    '/profile/password',
-    '/tickets/1.5',
-  ]) {
-    it(`answers the app's index for ${path}, under the strict policy`, async () => {
-      const response = await server.app.inject({ url: path });
+  const html = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+  const pages: [string, string | undefined][] = [
+    ['/', undefined],
+    ['/tickets/12', undefined],
+    ['/profile/edit?x=1', undefined],
+    ['/profile/password', undefined],
+    ['/tickets/1.5', undefined],
+    // A page the browser asks for, whatever its path looks like.
+    ['/help.html', html],
+    ['/tickets/12.json', html],
+    ['/_expo/static/js/web/missing.js', html],
+  ];
+  for (const [path, accept] of pages) {
+    it(`answers the app's index for ${path}${accept ? ' asked for as a page' : ''}, under the strict policy`, async () => {
+      const response = await server.app.inject({
+        url: path,
+        headers: accept ? { accept } : {},
+      });
       assert.equal(response.statusCode, 200);
       assert.equal(response.body, INDEX);
       assert.match(String(response.headers['content-type']), /^text\/html/);
@@ -57,6 +67,18 @@ describe('with the web build', () => {
       assert.equal(response.headers['x-frame-options'], 'DENY');
     });
   }
+
+  it('sends pages and files their own policies over a real connection too', async () => {
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = server.app.server.address() as AddressInfo;
+    const policy = async (path: string) =>
+      (await fetch(`http://127.0.0.1:${port}${path}`)).headers.get('content-security-policy');
+    assert.equal(await policy('/tickets/12'), APP_CSP);
+    assert.equal(
+      await policy('/_expo/static/js/web/main-1a2b.js'),
+      "default-src 'none'; frame-ancestors 'none'",
+    );
+  });
 
   it('sends a policy that allows scripts only from the page origin', () => {
     const directives = Object.fromEntries(
@@ -99,16 +121,23 @@ describe('with the web build', () => {
     assert.match(String(page.headers['content-security-policy']), /(^|; )worker-src 'self'(;|$)/);
   });
 
-  const notPages: [string, string][] = [
+  const notPages: [string, string, string?][] = [
     ['GET', '/_expo/static/js/web/missing.js'],
+    ['GET', '/help.html', '*/*'],
     ['GET', '/api/nothing-here'],
     ['GET', '/api'],
-    ['POST', '/some/page'],
+    ['GET', '/api/help.html', html],
+    ['GET', '/files', html],
+    ['POST', '/some/page', html],
     ['DELETE', '/api/tickets'],
   ];
-  for (const [method, url] of notPages) {
-    it(`answers ${method} ${url} with a JSON 404, not the index`, async () => {
-      const response = await server.app.inject({ method: method as 'GET', url });
+  for (const [method, url, accept] of notPages) {
+    it(`answers ${method} ${url}${accept ? ` (${accept.split(',')[0]})` : ''} with a JSON 404, not the index`, async () => {
+      const response = await server.app.inject({
+        method: method as 'GET',
+        url,
+        headers: accept ? { accept } : {},
+      });
       assert.equal(response.statusCode, 404);
       assert.deepEqual(response.json(), { message: 'Not found.' });
     });

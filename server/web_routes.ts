@@ -34,13 +34,23 @@ const WORKER_CSP = "default-src 'none'; connect-src 'self'";
 // Uploaded files open as documents of their own: nothing in them may run.
 const FILE_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 
+/** Headers every answer carries, also those written before any route or hook runs. */
+export const BASE_HEADERS: Record<string, string> = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  // File URLs are capabilities: they must not leak to other sites through the Referer.
+  'Referrer-Policy': 'no-referrer',
+  'Content-Security-Policy': NONE_CSP,
+};
+
 /** Headers every answer carries; pages get the app's policy unless they set their own. */
 export function securityHeaders(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
-  reply.header('X-Content-Type-Options', 'nosniff');
-  reply.header('X-Frame-Options', 'DENY');
-  // File URLs are capabilities: they must not leak to other sites through the Referer.
-  reply.header('Referrer-Policy', 'no-referrer');
-  if (!reply.hasHeader('Content-Security-Policy')) {
+  for (const [name, value] of Object.entries(BASE_HEADERS)) {
+    if (name !== 'Content-Security-Policy') reply.header(name, value);
+  }
+  // Every answer starts with the default policy (BASE_HEADERS); a route may have set its own.
+  const policy = reply.getHeader('Content-Security-Policy');
+  if (policy === undefined || policy === NONE_CSP) {
     const type = String(reply.getHeader('Content-Type') ?? '');
     reply.header('Content-Security-Policy', type.startsWith('text/html') ? APP_CSP : NONE_CSP);
   }
@@ -154,6 +164,12 @@ export function registerForgotPassword(app: FastifyInstance) {
 
 const API_PREFIXES = ['/api/', '/files/', '/office/', '/__test/'];
 
+function acceptsHtml(request: FastifyRequest): boolean {
+  return /(^|,)\s*(text\/html|application\/xhtml\+xml)\s*(;|,|$)/i.test(
+    request.headers.accept ?? '',
+  );
+}
+
 /**
  * The web build from `staticDir` (when present): hashed bundles cached for good, index.html
  * never, and the index for every other page path so the app's own routing takes over.
@@ -194,8 +210,9 @@ export async function registerWebApp(app: FastifyInstance, staticDir: string | u
     const isPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !API_PREFIXES.some((prefix) => path.startsWith(prefix) || `${path}/` === prefix) &&
-      // A file's name ends in an extension; an app address such as /tickets/1.5 does not.
-      !/\.[A-Za-z][A-Za-z0-9]*$/.test(path);
+      // A browser asking for a page says so, whatever the path; without that, a name with an
+      // extension is a missing file (a script, an image), while /tickets/1.5 is an address.
+      (acceptsHtml(request) || !/\.[A-Za-z][A-Za-z0-9]*$/.test(path));
     if (isPage && hasBuild) return sendIndex(reply);
     if (isPage) {
       return reply
