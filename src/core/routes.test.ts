@@ -99,7 +99,7 @@ describe('addresses of states', () => {
     ],
     ['Home named explicitly', { routes: [{ name: 'Root', params: { tab: 'home' } }] }, '/'],
     [
-      'a form with its opener’s result id',
+      'a form with a param that is not part of its address',
       {
         routes: [{ name: 'Root' }, { name: 'CreateTicket', params: { resultId: 'page-result-3' } }],
       },

@@ -89,8 +89,7 @@ export const PAGES = {
     // The conversation names its ticket once loaded.
     title: ({ ticketId }) => `Request #${ticketId}`,
   }),
-  /** `resultId` ties the form to its opener; it is not part of the address. */
-  CreateTicket: page<{ resultId?: string } | undefined>()({
+  CreateTicket: page()({
     tab: 'tickets',
     path: '/tickets/new',
     params: {},
