@@ -12,6 +12,8 @@ import {
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { writeServiceWorker } from '../scripts/expo_export';
+
 import { bundleDir, bundleFiles, cleanSourceName } from './size';
 
 export const REPO_ROOT = resolve(__dirname, '..');
@@ -106,6 +108,16 @@ export function exportWeb(projectDir: string, outDir: string): Promise<number> {
 }
 
 /**
+ * The app's web export into `DIST.app`, with its service worker written as the project's own
+ * export writes it: without it the page's registration fails and the browser logs the missing file.
+ */
+export async function exportAppWeb(): Promise<number> {
+  const time = await exportWeb(REPO_ROOT, DIST.app);
+  await writeServiceWorker(DIST.app);
+  return time;
+}
+
+/**
  * A scratch project whose package.json `main` is a floor entry. Metro takes the entry from
  * `main` and has no option for another, so each floor gets its own project folder holding the
  * project's build settings and a link to the very same node_modules. Not named like an output
@@ -142,7 +154,7 @@ export async function buildAll(): Promise<Record<Build, number>> {
   const times = {} as Record<Build, number>;
   for (const build of BUILDS) {
     if (build === 'app') {
-      times[build] = await exportWeb(REPO_ROOT, DIST[build]);
+      times[build] = await exportAppWeb();
       continue;
     }
     // Removed afterwards: Jest would find its package.json beside the project's.

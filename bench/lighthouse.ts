@@ -14,7 +14,7 @@ import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppetee
 
 import { findChromium } from '../e2e/chromium';
 import { conditionScript, FIRST_SHOWN_TICKET_CARD } from './browser';
-import { BENCH_OUT, DIST, exportWeb, REPO_ROOT } from './build';
+import { BENCH_OUT, DIST, exportAppWeb } from './build';
 import { BENCH_PASSWORD, DEMO_EMAIL, startDemoServer } from './server';
 
 export const LIGHTHOUSE_OUT = join(BENCH_OUT, 'lighthouse');
@@ -409,7 +409,7 @@ async function main() {
     process.stderr.write('· reusing the app build in dist-bench/app (BENCH_SKIP_BUILD=1)\n');
   } else {
     process.stderr.write('· building the app (expo export --platform web --source-maps)\n');
-    await exportWeb(REPO_ROOT, DIST.app);
+    await exportAppWeb();
   }
   const figures = await lighthouseFlows(DIST.app);
   for (const line of figures.lines) console.log(line);
