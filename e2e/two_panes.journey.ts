@@ -74,6 +74,7 @@ test('choosing a card shows its conversation beside the list and marks it', asyn
   await card(listPane(page), second).click();
   await expectConversationBeside(page, second);
   await expect(page.getByRole('main').getByText(first.title, { exact: true })).toHaveCount(0);
+  await expect(page).toHaveTitle(new RegExp(`^${second.title}`));
   await api.settled();
   // Each conversation loads once; the one left reloads the list once.
   expect(api.count('GET', `/api/tickets/${first.id}`)).toBe(1);

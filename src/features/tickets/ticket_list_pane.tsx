@@ -3,6 +3,7 @@ import { useCallback, useMemo } from 'react';
 
 import { type RootStackParamList, useAppNavigation } from '@/core/navigation';
 import { useRegistry } from '@/core/registry';
+import { pageTitle } from '@/core/routes';
 
 import { ticketsProvider } from './ticket_repository';
 import { type BesidePage, TicketsScreen } from './tickets_screen';
@@ -33,6 +34,8 @@ export function TicketListPane({ route }: { route: TicketPaneRoute }) {
       if (ticketId === shown) return;
       if (route.name === 'TicketDetail') {
         navigation.dispatch({ ...CommonActions.setParams({ ticketId }), source: route.key });
+        // The page's title until the ticket's own arrives, not the last ticket's.
+        navigation.setOptions({ title: pageTitle({ name: 'TicketDetail', params: { ticketId } }) });
         registry.invalidate(ticketsProvider);
       } else {
         navigation.dispatch({
