@@ -1,5 +1,6 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Dimensions, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { TypeFailure } from '@/core/json';
@@ -504,4 +505,35 @@ describe('the list beside an open page', () => {
     expect(headings.map((heading) => heading.props['aria-level'])).toEqual([1, 2]);
     expect(selectedTitles()).toEqual(['Closed one']);
   });
+});
+
+it('starts a new shell on the open tickets, whatever filter the last one had', async () => {
+  /** The shell's list, gone with a sign-out and built again after the next sign-in. */
+  function Shell() {
+    const [shown, setShown] = useState(true);
+    return (
+      <View>
+        {shown ? <TicketsScreen /> : null}
+        <Pressable accessibilityRole="button" onPress={() => setShown((before) => !before)}>
+          <Text>Sign out or in</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  renderWithProviders(<Shell />, {
+    overrides: [
+      override(
+        ticketsRepositoryProvider,
+        fakeRepository(fiveTickets) as unknown as TicketsRepository,
+      ),
+    ],
+  });
+  await screen.findByText('Open one');
+  await tapChip('Closed');
+  expect(shownTitles()).toEqual(['Closed one', 'Closed two']);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Sign out or in' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Sign out or in' }));
+  expect(await screen.findByText('Open one')).toBeOnTheScreen();
+  expect(shownTitles()).toEqual(['Open one', 'Open two', 'Open three']);
 });
