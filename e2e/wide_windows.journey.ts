@@ -62,6 +62,28 @@ async function contentArea(page: Page, underRail: boolean): Promise<Area> {
   return { centre: (left + width) / 2, width: width - left };
 }
 
+// From this width the Tickets tab's list stands beside its pages, in a pane of this width.
+const TWO_PANES_WIDTH = 1024;
+const LIST_PANE_WIDTH = 400;
+
+/** The Tickets tab's list pane beside a page, right of the rail; the tab's content otherwise. */
+async function ticketsListArea(page: Page): Promise<Area> {
+  const area = await contentArea(page, true);
+  if (page.viewportSize()!.width < TWO_PANES_WIDTH) return area;
+  const rail = await box(page.getByRole('tablist'));
+  const left = rail.x + rail.width;
+  return { centre: left + LIST_PANE_WIDTH / 2, width: LIST_PANE_WIDTH };
+}
+
+/** Where a page over the Tickets tab lies: right of the list beside it, or as any page. */
+async function ticketsPageArea(page: Page): Promise<Area> {
+  if (page.viewportSize()!.width < TWO_PANES_WIDTH) return contentArea(page, true);
+  const list = await box(page.getByRole('complementary', { name: 'Service requests' }));
+  const left = list.x + list.width;
+  const width = page.viewportSize()!.width - left;
+  return { centre: left + width / 2, width };
+}
+
 // The most a page's own side margins take from its column.
 const PAGE_MARGINS = 64;
 
@@ -170,7 +192,7 @@ for (const window of WINDOWS) {
         expectHeld(
           await cardBoxes(page),
           LIST_WIDTH,
-          await contentArea(page, true),
+          name === 'Tickets' ? await ticketsListArea(page) : await contentArea(page, true),
           `${name} cards`,
         );
       }
@@ -206,17 +228,19 @@ for (const window of WINDOWS) {
         .click();
       await expect(page.getByRole('textbox', { name: 'Write a reply…' })).toBeVisible();
       await screenshot(page, `${window.name}-conversation`);
+      // In a window wide enough, the pages over the Tickets tab stand beside its list.
+      const ticketsArea = await ticketsPageArea(page);
       const bubbles = await Promise.all(
         (await page.getByTestId('bubble-box').all()).map((bubble) => box(bubble)),
       );
-      expectWithin(bubbles, LIST_WIDTH, centre, 'bubbles');
+      expectWithin(bubbles, LIST_WIDTH, ticketsArea.centre, 'bubbles');
       expectWithin(
         [
           await box(page.getByRole('button', { name: 'Attach files' })),
           await box(page.getByRole('button', { name: 'Send' })),
         ],
         LIST_WIDTH,
-        centre,
+        ticketsArea.centre,
         'composer',
       );
       // The sheet of ways to attach keeps its own width; a staged file stays in the column.
@@ -236,7 +260,7 @@ for (const window of WINDOWS) {
       await expect(remove).toBeVisible();
       await expect(page.getByRole('button', { name: 'Files (PDF, image)' })).toBeHidden();
       await screenshot(page, `${window.name}-conversation-staged`);
-      expectWithin([await box(remove)], LIST_WIDTH, centre, 'staged file');
+      expectWithin([await box(remove)], LIST_WIDTH, ticketsArea.centre, 'staged file');
       await page.getByRole('button', { name: 'Back' }).click();
 
       // The new-request form and its submit bar: the form's width.
@@ -246,13 +270,13 @@ for (const window of WINDOWS) {
       expectWithin(
         [await box(page.getByRole('textbox', { name: 'Subject' }))],
         FORM_WIDTH,
-        centre,
+        ticketsArea.centre,
         'new request',
       );
       expectHeld(
         [await box(page.getByRole('button', { name: 'Submit request' }))],
         FORM_WIDTH,
-        area,
+        ticketsArea,
         'submit bar',
       );
       await page.getByRole('button', { name: 'Back' }).click();

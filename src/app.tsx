@@ -321,7 +321,7 @@ function RootNavigation() {
             screenOptions={({ route }) => ({ title: pageTitle(route) })}
             screenLayout={({ route, children }) => (
               <PageGate routeKey={route.key}>
-                <PageFrame>{children}</PageFrame>
+                <PageFrame route={route}>{children}</PageFrame>
               </PageGate>
             )}
           >

@@ -11,6 +11,8 @@ export type AppCardProps = {
   /** Makes the whole card one button. */
   onPress?: () => void;
   accessibilityLabel?: string;
+  /** Marks a pressable card as the one whose content is shown beside the list. */
+  selected?: boolean;
   /** The card's frame (margins, width). */
   style?: StyleProp<ViewStyle>;
   /** The card's content box (padding, row layout). */
@@ -23,12 +25,16 @@ export function AppCard({
   children,
   onPress,
   accessibilityLabel,
+  selected,
   style,
   contentStyle,
   testID,
 }: AppCardProps) {
   const { card: cardStyle } = useComponentStyles();
   const { roles } = useAppTheme();
+  const selectedFrame = selected
+    ? { borderColor: roles.primary, backgroundColor: roles.primarySoft }
+    : null;
   if (!onPress) {
     return (
       <View style={[cardStyle, style]} testID={testID}>
@@ -37,12 +43,15 @@ export function AppCard({
     );
   }
   return (
-    <View style={[cardStyle, style]}>
+    <View style={[cardStyle, selectedFrame, style]}>
       <TouchableRipple
         onPress={onPress}
         rippleColor={roles.tapSplash}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
+        accessibilityState={selected === undefined ? undefined : { selected }}
+        // react-native-web reads no accessibilityState: the browser hears of it as the current item.
+        {...(selected ? { 'aria-current': true } : null)}
         // The card's own corners, which the focus ring inside follows.
         style={[styles.fill, { borderRadius: cardStyle.borderRadius }]}
         testID={testID}

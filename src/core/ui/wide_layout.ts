@@ -3,6 +3,12 @@ import { StyleSheet, useWindowDimensions, type ViewStyle } from 'react-native';
 /** Windows at least this wide, in points, get the wide layout (tablets, desktop browsers). */
 const WIDE_WINDOW_WIDTH = 600;
 
+/** Windows at least this wide, in points, show the Tickets tab's list beside the open ticket. */
+const TWO_PANES_WINDOW_WIDTH = 1024;
+
+/** The list's width when it stands beside a ticket, in points: about a phone's. */
+export const LIST_PANE_WIDTH = 400;
+
 /** The widest a list or a conversation grows in the wide layout, in points. */
 const LIST_CONTENT_WIDTH = 720;
 
@@ -21,6 +27,11 @@ export type ReadableContent = 'list' | 'form';
  */
 export function useWideLayout(): boolean {
   return useWindowDimensions().width >= WIDE_WINDOW_WIDTH;
+}
+
+/** Whether the window is wide enough for a list and the item it opens side by side. */
+export function useTwoPanes(): boolean {
+  return useWindowDimensions().width >= TWO_PANES_WINDOW_WIDTH;
 }
 
 /**

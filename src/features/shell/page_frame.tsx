@@ -1,12 +1,14 @@
 import { CommonActions, useNavigationState } from '@react-navigation/native';
-import { type ReactNode, useMemo, useRef } from 'react';
+import { Fragment, type ReactNode, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type RootStackParamList, useAppNavigation } from '@/core/navigation';
 import { usePageFocus } from '@/core/ui/page_focus';
-import { useWideLayout } from '@/core/ui/wide_layout';
+import { LIST_PANE_WIDTH, useTwoPanes, useWideLayout } from '@/core/ui/wide_layout';
+import { useAppTheme } from '@/core/theme';
 import { useAuthState } from '@/features/auth/auth';
+import { isTicketPaneRoute, TicketListPane } from '@/features/tickets/ticket_list_pane';
 
 import { NavigationRail, TABS, useUnreadTickets } from './main_shell';
 
@@ -14,12 +16,24 @@ import { NavigationRail, TABS, useUnreadTickets } from './main_shell';
  * The frame of a page pushed over the shell (a conversation, the new-request form, the profile
  * forms): the page is the main landmark and takes the focus to its heading when it opens. In the
  * wide layout a signed-in tenant keeps the navigation rail beside it, as on the shell; choosing a
- * tab there closes the page and shows that tab.
+ * tab there closes the page and shows that tab. In a window wide enough for two panes, a
+ * conversation or the new-request form over the Tickets tab has the tab's list beside it.
  */
-export function PageFrame({ children }: { children: ReactNode }) {
+export function PageFrame({
+  route,
+  children,
+}: {
+  route: { key: string; name: string; params?: object };
+  children: ReactNode;
+}) {
   const { status } = useAuthState();
   const wide = useWideLayout();
   const withRail = wide && status === 'authenticated';
+  const twoPanes = useTwoPanes();
+  const tab = useNavigationState((state) => (state.routes[0].params as RootParams)?.tab);
+  const listBeside =
+    withRail && twoPanes && tab === 'tickets' && isTicketPaneRoute(route) ? route : undefined;
+  const { roles } = useAppTheme();
   const insets = useSafeAreaInsets();
   const main = useRef<View>(null);
   usePageFocus(main);
@@ -35,9 +49,23 @@ export function PageFrame({ children }: { children: ReactNode }) {
           <PageRail />
         </View>
       ) : null}
+      {listBeside !== undefined ? (
+        <View
+          role="complementary"
+          aria-label="Service requests"
+          style={[styles.listPane, { borderRightColor: roles.outlineVariant }]}
+        >
+          <SafeAreaInsetsContext.Provider value={pageInsets}>
+            <TicketListPane route={listBeside} />
+          </SafeAreaInsetsContext.Provider>
+        </View>
+      ) : null}
+      {/* The page keeps its place whether or not the list is beside it, so a window that turns
+          narrow or wide keeps what the page holds. */}
       <View ref={main} role="main" style={styles.page}>
         <SafeAreaInsetsContext.Provider value={pageInsets}>
-          {children}
+          {/* Another ticket chosen beside the list is a conversation of its own. */}
+          <Fragment key={ticketKey(route)}>{children}</Fragment>
         </SafeAreaInsetsContext.Provider>
       </View>
     </View>
@@ -45,6 +73,12 @@ export function PageFrame({ children }: { children: ReactNode }) {
 }
 
 type RootParams = RootStackParamList['Root'];
+
+function ticketKey(route: { name: string; params?: object }): string | undefined {
+  return route.name === 'TicketDetail'
+    ? (route.params as RootStackParamList['TicketDetail']).ticketId
+    : undefined;
+}
 
 /** The shell's rail over the tab the page stands on; a choice closes the page to that tab. */
 function PageRail() {
@@ -79,4 +113,5 @@ const styles = StyleSheet.create({
   // A row, so that the rail spans the window's height.
   row: { flexDirection: 'row' },
   page: { flex: 1 },
+  listPane: { width: LIST_PANE_WIDTH, borderRightWidth: StyleSheet.hairlineWidth },
 });

@@ -1,6 +1,7 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { Dimensions, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
 import { TypeFailure } from '@/core/json';
 import { type RootStackParamList, useAppNavigation } from '@/core/navigation';
@@ -16,6 +17,7 @@ import {
   ticketsRepositoryProvider,
   type TicketsRepository,
 } from './ticket_repository';
+import { TicketListPane, type TicketPaneRoute } from './ticket_list_pane';
 import { deferred, makeLatestReply, makeTicket } from './ticket_test_fixtures';
 import {
   cardDate,
@@ -410,4 +412,128 @@ describe('TicketsScreen', () => {
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(repository.fetchTickets).toHaveBeenCalledTimes(2);
   });
+});
+
+describe('the list beside an open page', () => {
+  const phone = Dimensions.get('window');
+  const resize = (width: number) =>
+    act(() => Dimensions.set({ window: { ...phone, width }, screen: { ...phone, width } }));
+  afterEach(() => resize(phone.width));
+
+  const card = (title: string) => screen.getByRole('button', { name: new RegExp(`^${title} `) });
+  const selectedTitles = () =>
+    screen
+      .getAllByRole('button')
+      // Cards, not the chips (which have no label of their own).
+      .filter((button) => button.props.accessibilityState?.selected === true)
+      .flatMap((button) =>
+        button.props.accessibilityLabel === undefined
+          ? []
+          : [String(button.props.accessibilityLabel).split(' ').slice(0, 2).join(' ')],
+      );
+
+  /** A page as the wide frame draws it: the list beside, then the page's own text. */
+  function Beside() {
+    const route = useRoute<RouteProp<RootStackParamList>>() as TicketPaneRoute;
+    return (
+      <View testID="page">
+        <TicketListPane route={route} />
+        <Text>
+          {route.name === 'TicketDetail' ? `Conversation ${route.params.ticketId}` : 'The form'}
+        </Text>
+      </View>
+    );
+  }
+
+  it.each([
+    [1280, true],
+    [1024, true],
+    [1023, false],
+    [390, false],
+  ])('at %i points the tab keeps an empty pane beside its list: %s', async (width, shown) => {
+    resize(width);
+    renderScreen(fakeRepository(fiveTickets));
+    await screen.findByText('Open one');
+    expect(screen.queryByText('Choose a request to see its conversation.') !== null).toBe(shown);
+  });
+
+  it('shows another ticket in the same page, marks it and reloads the list once for the one left', async () => {
+    resize(1280);
+    const repository = fakeRepository(fiveTickets);
+    renderScreen(repository, { TicketDetail: Beside, CreateTicket: Beside });
+    await screen.findByText('Open one');
+    // The tab's own list marks nothing: nothing is shown beside it.
+    expect(selectedTitles()).toEqual([]);
+
+    fireEvent.press(card('Open one'));
+    expect(await screen.findByText('Conversation 1')).toBeOnTheScreen();
+    // The list beside the page; the tab's own is hidden under it.
+    const list = () => within(screen.getByTestId('page'));
+    expect(selectedTitles()).toEqual(['Open one']);
+    expect(repository.fetchTickets).toHaveBeenCalledTimes(1);
+
+    // The shown ticket's own card changes nothing.
+    fireEvent.press(list().getByRole('button', { name: /^Open one / }));
+    expect(repository.fetchTickets).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(list().getByRole('button', { name: /^Open two / }));
+    expect(await screen.findByText('Conversation 3')).toBeOnTheScreen();
+    expect(screen.queryByText('Conversation 1')).toBeNull();
+    await waitFor(() => expect(repository.fetchTickets).toHaveBeenCalledTimes(2));
+    expect(selectedTitles()).toEqual(['Open two']);
+
+    // The form takes the conversation's place, which counts as leaving it; a card takes the
+    // form's place again, which reloads nothing.
+    fireEvent.press(list().getByRole('button', { name: 'New request' }));
+    expect(await screen.findByText('The form')).toBeOnTheScreen();
+    await waitFor(() => expect(repository.fetchTickets).toHaveBeenCalledTimes(3));
+    expect(selectedTitles()).toEqual([]);
+    fireEvent.press(list().getByRole('button', { name: /^Open three / }));
+    expect(await screen.findByText('Conversation 5')).toBeOnTheScreen();
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(repository.fetchTickets).toHaveBeenCalledTimes(3);
+  });
+
+  it('keeps the filter chosen on the tab, and its heading is a level below the page', async () => {
+    resize(1280);
+    renderScreen(fakeRepository(fiveTickets), { TicketDetail: Beside });
+    await screen.findByText('Open one');
+    await tapChip('Closed');
+    fireEvent.press(card('Closed one'));
+    expect(await screen.findByText('Conversation 2')).toBeOnTheScreen();
+    const headings = screen.getAllByText('Service requests', { includeHiddenElements: true });
+    expect(headings.map((heading) => heading.props['aria-level'])).toEqual([1, 2]);
+    expect(selectedTitles()).toEqual(['Closed one']);
+  });
+});
+
+it('starts a new shell on the open tickets, whatever filter the last one had', async () => {
+  /** The shell's list, gone with a sign-out and built again after the next sign-in. */
+  function Shell() {
+    const [shown, setShown] = useState(true);
+    return (
+      <View>
+        {shown ? <TicketsScreen /> : null}
+        <Pressable accessibilityRole="button" onPress={() => setShown((before) => !before)}>
+          <Text>Sign out or in</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  renderWithProviders(<Shell />, {
+    overrides: [
+      override(
+        ticketsRepositoryProvider,
+        fakeRepository(fiveTickets) as unknown as TicketsRepository,
+      ),
+    ],
+  });
+  await screen.findByText('Open one');
+  await tapChip('Closed');
+  expect(shownTitles()).toEqual(['Closed one', 'Closed two']);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Sign out or in' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Sign out or in' }));
+  expect(await screen.findByText('Open one')).toBeOnTheScreen();
+  expect(shownTitles()).toEqual(['Open one', 'Open two', 'Open three']);
 });

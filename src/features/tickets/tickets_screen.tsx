@@ -1,12 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, Pressable, StyleSheet, type TextProps, View } from 'react-native';
 import { FAB, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiErrorMessage } from '@/core/api_client';
 import { useAppNavigation, usePagesOverTab } from '@/core/navigation';
 import { adoptPage, openPage } from '@/core/page_result';
-import { useProvider, useRegistry } from '@/core/registry';
+import { provider, useProvider, useRegistry } from '@/core/registry';
 import { bodyFont, useAppTheme } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
 import { AppCard } from '@/core/ui/app_card';
@@ -19,7 +19,7 @@ import { pageHeadingProps } from '@/core/ui/page_heading';
 import { paperIcon } from '@/core/ui/paper_icon';
 import { RefreshableFlatList } from '@/core/ui/pull_to_refresh';
 import { themedStyles } from '@/core/ui/themed_styles';
-import { useReadableWidth } from '@/core/ui/wide_layout';
+import { LIST_PANE_WIDTH, useReadableWidth, useTwoPanes } from '@/core/ui/wide_layout';
 import { type Ticket } from '@/models/ticket';
 
 import { ticketsProvider } from './ticket_repository';
@@ -36,6 +36,55 @@ export type TicketFilter = 'open' | 'closed' | undefined;
 /** A chip tap: the selected chip clears the filter, the other one selects itself. */
 export function toggleFilter(before: TicketFilter, tapped: 'open' | 'closed'): TicketFilter {
   return before === tapped ? undefined : tapped;
+}
+
+/**
+ * The list's filter, one for every list drawn (the tab's and the one beside an open ticket), so
+ * that opening a ticket beside the list keeps the chips as they were.
+ */
+class FilterStore {
+  private value: TicketFilter = 'open';
+  private readonly listeners = new Set<() => void>();
+  get = () => this.value;
+  set = (value: TicketFilter) => {
+    this.value = value;
+    for (const listener of this.listeners) listener();
+  };
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+const ticketFilterProvider = provider('ticketFilter', () => new FilterStore());
+
+/**
+ * The shared filter. `owner` is the tab's list, which lives as long as the signed-in shell: when
+ * it goes (a sign-out) the next session starts on the open tickets again.
+ */
+function useTicketFilter(
+  owner: boolean,
+): [TicketFilter, (change: (before: TicketFilter) => TicketFilter) => void] {
+  const store = useRegistry().read(ticketFilterProvider);
+  useEffect(() => (owner ? () => store.set('open') : undefined), [owner, store]);
+  const filter = useSyncExternalStore(store.subscribe, store.get, store.get);
+  const update = useCallback(
+    (change: (before: TicketFilter) => TicketFilter) => store.set(change(store.get())),
+    [store],
+  );
+  return [filter, update];
+}
+
+/**
+ * The list drawn beside an open page (a conversation or the new-request form) in a window wide
+ * enough for two panes: the shown ticket is marked, and a choice shows its page in place of the
+ * open one instead of opening another.
+ */
+export interface BesidePage {
+  /** The ticket shown beside the list; undefined while the new-request form is. */
+  ticketId?: string;
+  onChoose: (ticketId: string) => void;
+  onNewRequest: () => void;
 }
 
 /** The tickets a filter shows, in the server's order. */
@@ -87,31 +136,43 @@ export function cardAccessibilityLabel(t: Ticket): string {
   return `${texts.join(' ')}${t.isUnread ? ', unread' : ''}`;
 }
 
-/** The Tickets tab: the tenant's service requests, filtered on the device. */
-export function TicketsScreen() {
+/**
+ * The Tickets tab: the tenant's service requests, filtered on the device. In a window wide enough
+ * for two panes the tab keeps the right-hand pane for the ticket it opens; `beside` draws the list
+ * in that window beside an open page instead.
+ */
+export function TicketsScreen({ beside }: { beside?: BesidePage }) {
   const styles = useStyles();
   const registry = useRegistry();
   const navigation = useAppNavigation();
   const insets = useSafeAreaInsets();
   const tickets = useProvider(ticketsProvider);
-  const [filter, setFilter] = useState<TicketFilter>('open');
+  const [filter, setFilter] = useTicketFilter(beside === undefined);
+  // The tab's own list keeps the pane on its right empty until a ticket is chosen.
+  const withEmptyPane = useTwoPanes() && beside === undefined;
   const { roles } = useAppTheme();
   const { fab: fabStyle } = useComponentStyles();
   const column = useReadableWidth('list');
 
   const openTicket = (ticket: Ticket) => {
+    if (beside !== undefined) {
+      beside.onChoose(ticket.id.toString());
+      return;
+    }
     void openPage(navigation, 'TicketDetail', { ticketId: ticket.id.toString() }).then(() =>
       registry.invalidate(ticketsProvider),
     );
   };
 
   // The new-request form's own write reloads the list once a ticket is created.
-  const createTicket = () => navigation.navigate('CreateTicket');
+  const createTicket = () =>
+    beside !== undefined ? beside.onNewRequest() : navigation.navigate('CreateTicket');
 
   // A conversation over this tab that came from its address (a reload, a link, the browser's
   // Forward) has no opener: this tab takes that part, as if it had been tapped here.
   usePagesOverTab('tickets', (route) => {
-    if (route.name !== 'TicketDetail') return;
+    // Only the tab's list, which stays mounted under every page, follows them.
+    if (beside !== undefined || route.name !== 'TicketDetail') return;
     void adoptPage(navigation, route).then((left) => {
       if (left) registry.invalidate(ticketsProvider);
     });
@@ -134,7 +195,10 @@ export function TicketsScreen() {
       <>
         <View style={[styles.header, column]}>
           <View style={styles.headerTexts}>
-            <Text variant="headlineSmall" {...pageHeadingProps}>
+            <Text
+              variant="headlineSmall"
+              {...(beside === undefined ? pageHeadingProps : paneHeadingProps)}
+            >
               Service requests
             </Text>
             <Text style={styles.counts}>{countsLine(all)}</Text>
@@ -164,7 +228,13 @@ export function TicketsScreen() {
           style={styles.list}
           data={shown}
           keyExtractor={(t) => t.id.toString()}
-          renderItem={({ item }) => <TicketCard ticket={item} onPress={() => openTicket(item)} />}
+          renderItem={({ item }) => (
+            <TicketCard
+              ticket={item}
+              selected={beside === undefined ? undefined : beside.ticketId === item.id.toString()}
+              onPress={() => openTicket(item)}
+            />
+          )}
           ItemSeparatorComponent={CardGap}
           ListEmptyComponent={<EmptyView filtered={filter !== undefined} />}
           contentContainerStyle={[styles.listContent, column]}
@@ -186,19 +256,42 @@ export function TicketsScreen() {
       onPress={createTicket}
     />
   );
+  // The list keeps its place in the tree whether or not the empty pane is beside it, so a window
+  // that turns wide or narrow keeps its scroll position.
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]}>
-      {body}
-      {column === undefined ? (
-        fab
-      ) : (
-        // At the foot of the list's column rather than in the window's corner.
-        <View style={styles.fabLayer} pointerEvents="box-none">
-          <View style={[styles.fabColumn, column]} pointerEvents="box-none">
-            {fab}
+    <View style={[styles.page, withEmptyPane && styles.panes]}>
+      <View style={[withEmptyPane ? styles.listPane : styles.fill, { paddingTop: insets.top }]}>
+        {body}
+        {column === undefined ? (
+          fab
+        ) : (
+          // At the foot of the list's column rather than in the window's corner.
+          <View style={styles.fabLayer} pointerEvents="box-none">
+            <View style={[styles.fabColumn, column]} pointerEvents="box-none">
+              {fab}
+            </View>
           </View>
-        </View>
-      )}
+        )}
+      </View>
+      {withEmptyPane ? <NoTicketChosen /> : null}
+    </View>
+  );
+}
+
+/** The list's heading where the page beside it has the page's own. */
+const paneHeadingProps = { accessibilityRole: 'header', 'aria-level': 2 } as Pick<
+  TextProps,
+  'accessibilityRole'
+>;
+
+/** The pane beside the tab's list while no ticket is open there. */
+function NoTicketChosen() {
+  const styles = useStyles();
+  const { roles } = useAppTheme();
+  return (
+    <View style={styles.noTicket}>
+      <AppIcon name="inbox" size={48} color={roles.textMuted} />
+      <Text style={styles.emptyText}>Choose a request to see its conversation.</Text>
     </View>
   );
 }
@@ -209,7 +302,16 @@ function CardGap() {
 }
 
 /** One ticket of the list; the whole card is one button. */
-function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }) {
+function TicketCard({
+  ticket,
+  selected,
+  onPress,
+}: {
+  ticket: Ticket;
+  /** Whether the card's ticket is the one shown beside the list; undefined with nothing beside. */
+  selected?: boolean;
+  onPress: () => void;
+}) {
   const styles = useStyles();
   const date = cardDate(ticket);
   const preview = cardPreview(ticket);
@@ -220,6 +322,7 @@ function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }
   return (
     <AppCard
       onPress={onPress}
+      selected={selected}
       accessibilityLabel={cardAccessibilityLabel(ticket)}
       contentStyle={styles.cardContent}
     >
@@ -323,6 +426,14 @@ function EmptyView({ filtered }: { filtered: boolean }) {
 
 const useStyles = themedStyles(({ roles, textStyles }) => ({
   page: { flex: 1, backgroundColor: roles.background },
+  fill: { flex: 1 },
+  panes: { flexDirection: 'row' },
+  listPane: {
+    width: LIST_PANE_WIDTH,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderRightColor: roles.outlineVariant,
+  },
+  noTicket: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
