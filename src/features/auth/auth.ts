@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 import { type ApiClient, apiClientProvider } from '@/core/api_client';
 import { asObject, reqString } from '@/core/json';
+import { afterOneFrame } from '@/core/frames';
 import { provider, type ProviderRegistry, useRegistry } from '@/core/registry';
 import { type SecureStorage, secureStorageProvider } from '@/core/secure_storage';
 import { write } from '@/core/write';
@@ -55,13 +56,18 @@ export class AuthRepository {
 type Listener = () => void;
 
 /**
- * The session state machine. It starts `unknown` and restores itself on the first
- * subscription (the app root's first watch), so nothing is read before the first frame.
+ * The session state machine. It starts `unknown` and restores itself once started: by the app's
+ * start-up before the first frame, or else on the first subscription (the app root's first
+ * watch).
  */
 export class AuthController {
   private current: AuthState = UNKNOWN_STATE;
   private readonly listeners = new Set<Listener>();
+  // Told when the loading view becomes due; the state's own listeners hear only state changes.
+  private readonly loadingViewListeners = new Set<Listener>();
   private started = false;
+  private tokenRead = false;
+  private frameGone = false;
 
   constructor(private readonly registry: ProviderRegistry) {
     registry.onUnauthorized(() => this.forceLogout());
@@ -71,18 +77,59 @@ export class AuthController {
     return this.current;
   }
 
+  /** Starts the restore, once; later calls change nothing. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    afterOneFrame(() => {
+      this.frameGone = true;
+      if (this.current.status === 'unknown') this.notifyLoadingView();
+    });
+    void this.bootstrap();
+  }
+
   readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
-    if (!this.started) {
-      this.started = true;
-      void this.bootstrap();
-    }
+    this.start();
     return () => {
       this.listeners.delete(listener);
     };
   };
 
   readonly getState = (): AuthState => this.current;
+
+  /**
+   * Whether the loading view is due while the status is `unknown`: once the token read has
+   * taken longer than one frame, or a stored token is being confirmed. Before that the app draws
+   * nothing, so a quick read draws the right page first.
+   */
+  readonly loadingViewDue = (): boolean => this.tokenRead || this.frameGone;
+
+  readonly subscribeLoadingView = (listener: Listener): (() => void) => {
+    this.loadingViewListeners.add(listener);
+    this.start();
+    return () => {
+      this.loadingViewListeners.delete(listener);
+    };
+  };
+
+  /** Resolves as soon as the first page to draw is known, or the loading view is due. */
+  firstPageKnown(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.loadingViewDue() || this.current.status !== 'unknown') {
+        resolve();
+        return;
+      }
+      const listener = () => {
+        this.listeners.delete(listener);
+        this.loadingViewListeners.delete(listener);
+        resolve();
+      };
+      this.listeners.add(listener);
+      this.loadingViewListeners.add(listener);
+      this.start();
+    });
+  }
 
   private get repository(): AuthRepository {
     return this.registry.read(authRepositoryProvider);
@@ -95,7 +142,15 @@ export class AuthController {
   private setState(next: AuthState): void {
     if (next === this.current) return;
     this.current = next;
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private notifyLoadingView(): void {
+    for (const listener of [...this.loadingViewListeners]) listener();
   }
 
   private async bootstrap(): Promise<void> {
@@ -110,6 +165,8 @@ export class AuthController {
       this.setState(UNAUTHENTICATED_STATE);
       return;
     }
+    this.tokenRead = true;
+    if (this.current.status === 'unknown') this.notifyLoadingView();
     try {
       const user = await this.repository.currentUser();
       if (this.current.status === 'unknown') {
@@ -172,4 +229,14 @@ export const loginWrite = write({
 export function useAuthState(): AuthState {
   const controller = useRegistry().read(authControllerProvider);
   return useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+}
+
+/** Watches whether the loading view is due while the session is `unknown`. */
+export function useLoadingViewDue(): boolean {
+  const controller = useRegistry().read(authControllerProvider);
+  return useSyncExternalStore(
+    controller.subscribeLoadingView,
+    controller.loadingViewDue,
+    controller.loadingViewDue,
+  );
 }
