@@ -46,7 +46,7 @@ function conversation(page: Page, t: TicketJson) {
 
 /** The app's own back control of a pushed page. */
 function back(page: Page) {
-  return page.getByRole('button', { name: 'Back' });
+  return page.getByRole('button', { name: 'Back', exact: true });
 }
 
 /** Requests for one ticket's conversation, malformed ones included. */
@@ -255,9 +255,7 @@ test('a signed-out visit to a conversation signs in first, then opens it over th
 });
 
 test('a 19-digit ticket id goes whole from the address to the request', async ({ page }) => {
-  // The server knows no such ticket, and each automatic retry fails too: the failure view comes
-  // after about 38 seconds.
-  test.slow();
+  // The server knows no such ticket: its answer is final, so the page says so after one request.
   await signIn(page);
   await expectShell(page);
   const requested = conversationRequests(page);
@@ -265,9 +263,8 @@ test('a 19-digit ticket id goes whole from the address to the request', async ({
   await page.goto(`/tickets/${BIGGEST_ID}`);
   await expect(page.getByRole('heading', { name: `Ticket #${BIGGEST_ID}` })).toBeVisible();
   await expect.poll(() => requested[0]).toBe(`/api/tickets/${BIGGEST_ID}`);
-  await expect(page.getByRole('button', { name: 'Retry' })).toBeVisible({ timeout: 60_000 });
-  await expect(page.getByText('Ticket not found.')).toBeVisible();
-  expect(new Set(requested)).toEqual(new Set([`/api/tickets/${BIGGEST_ID}`]));
+  await expect(page.getByText('This request could not be found.')).toBeVisible();
+  expect(requested).toEqual([`/api/tickets/${BIGGEST_ID}`]);
   await screenshot(page, 'address-unknown-ticket');
 
   await back(page).click();

@@ -1,6 +1,6 @@
 import { expectShell, expect, screenshot, signIn, test } from './support';
 
-const NOTICE = "You're offline. Retrying when the connection is back.";
+const NOTICE = "You're offline. Pages that could not load will load again when you're back online.";
 
 test.describe('the offline notice', () => {
   test('shows while the browser is offline and goes when it is back', async ({ page, context }) => {

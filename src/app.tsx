@@ -47,7 +47,7 @@ import { EditProfileScreen } from '@/features/profile/edit_profile_screen';
 import { MainShell } from '@/features/shell/main_shell';
 import { CreateTicketScreen } from '@/features/tickets/create_ticket_screen';
 import { TicketDetailScreen } from '@/features/tickets/ticket_detail_screen';
-import { useIsOnline } from '@/platform/network_status';
+import { useIsOnline, useReloadFailedOnReconnect } from '@/platform/network_status';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -284,6 +284,7 @@ function DeviceOfflineNotice({ children }: { children: ReactNode }) {
 /** The app root: frame, theme, and the root stack with its addresses. */
 export function App() {
   const configProblem = useConfigProblem();
+  useReloadFailedOnReconnect();
   if (configProblem !== undefined) {
     return (
       <Frame>

@@ -1,31 +1,11 @@
+import { ApiError, type ApiErrorKind, type ApiResponse } from './api_error';
 import { configProvider } from './config';
 import { decodeJson, encodeJson, isJsonObject, type JsonValue, receivedKeys } from './json';
 import { provider } from './registry';
 import { secureStorageProvider } from './secure_storage';
 import { platformUploadTransport, UploadFailure, type UploadTransport } from './upload_transport';
 
-export type ApiErrorKind =
-  'connectTimedOut' | 'responseTimedOut' | 'connectFailed' | 'badStatus' | 'other';
-
-/** The status and decoded body of a response: JSON by content type, else UTF-8 text. */
-export interface ApiResponse {
-  readonly status: number;
-  readonly body: JsonValue | string | undefined;
-}
-
-/**
- * A failed request. Its text names the kind and the status only: headers, the token and the
- * body never reach a message, a stack trace or a crash report through it.
- */
-export class ApiError extends Error {
-  constructor(
-    readonly kind: ApiErrorKind,
-    readonly response?: ApiResponse,
-  ) {
-    super(response ? `${kind}, status ${response.status}` : kind);
-    this.name = 'ApiError';
-  }
-}
+export { ApiError, type ApiErrorKind, type ApiResponse } from './api_error';
 
 /** One part of a multipart body, in the order sent. */
 export type MultipartPart =

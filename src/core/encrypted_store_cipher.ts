@@ -76,7 +76,8 @@ function asRecord(
  * neither a transaction nor a decryption. The copy stays true to the storage: writes and deletes
  * run one at a time, in the order called, and change the copy only once the backend has taken
  * them (a failed one drops the copy); a read keeps its answer only when nothing changed while it
- * ran, and callers that come while it runs share it; emptying the store, or another page's change, drops the whole copy.
+ * ran, and callers that come while it runs share it; emptying the store, or another page's
+ * change, drops the whole copy.
  */
 export function createCipherStore(backend: CipherBackend, webCrypto: WebCrypto): EncryptedStore {
   const { subtle } = webCrypto;
@@ -181,5 +182,7 @@ export function createCipherStore(backend: CipherBackend, webCrypto: WebCrypto):
       }),
 
     delete: (name) => change(name, undefined, () => backend.delete(name)),
+
+    forget,
   };
 }

@@ -1,4 +1,5 @@
 import {
+  CommonActions,
   createNavigationContainerRef,
   type NavigationProp,
   type NavigationState,
@@ -19,6 +20,17 @@ export function useAppNavigation(): AppNavigation {
 
 /** The app root's navigation container, for code outside any screen (and tests). */
 export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
+
+/**
+ * Closes every page above the bottom one at once, keeping the bottom page as it is: for pages
+ * that belong to a session which has ended elsewhere (another browser tab signed out).
+ */
+export function closePagesAboveRoot(): void {
+  if (!rootNavigation.isReady()) return;
+  const state = rootNavigation.getRootState();
+  if (state === undefined || state.routes.length < 2) return;
+  rootNavigation.dispatch(CommonActions.reset({ ...state, index: 0, routes: [state.routes[0]] }));
+}
 
 type PageRoute = NavigationState<RootStackParamList>['routes'][number];
 

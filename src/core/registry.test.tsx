@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { type ReactNode } from 'react';
 
+import { ApiError, type ApiErrorKind } from './api_error';
 import { TypeFailure } from './json';
 import {
   type AsyncResult,
@@ -147,6 +148,47 @@ describe('retry policy', () => {
     expect(result.current).toEqual({ status: 'error', error: expect.any(TypeFailure) });
   });
 
+  const answered = (status: number) => () =>
+    Promise.reject(new ApiError('badStatus', { status, body: undefined }));
+  const unanswered = (kind: ApiErrorKind) => () => Promise.reject(new ApiError(kind));
+
+  it.each([
+    ['400', answered(400), 1],
+    ['403', answered(403), 1],
+    ['404', answered(404), 1],
+    ['405', answered(405), 1],
+    ['410', answered(410), 1],
+    ['422', answered(422), 1],
+    ['401', answered(401), 11],
+    ['408', answered(408), 11],
+    ['409', answered(409), 11],
+    ['429', answered(429), 11],
+    ['500', answered(500), 11],
+    ['503', answered(503), 11],
+    ['a failed connection', unanswered('connectFailed'), 11],
+    ['a time-out', unanswered('responseTimedOut'), 11],
+  ])('fetches a load answered %s %i time(s) before its failure view', async (_, outcome, tries) => {
+    const registry = new ProviderRegistry();
+    const { target, calls } = scripted<number>([outcome]);
+    const { result } = watch(registry, target);
+    await advance(0);
+    if (tries === 1) expect(result.current.status).toBe('error');
+    await advance(60_000);
+    expect(calls).toHaveLength(tries);
+    expect(result.current).toEqual({ status: 'error', error: expect.any(ApiError) });
+  });
+
+  it('loads a final failure again on invalidate', async () => {
+    const registry = new ProviderRegistry();
+    const { target, calls } = scripted<number>([answered(404), value(5)]);
+    const { result } = watch(registry, target);
+    await advance(0);
+    registry.invalidate(target);
+    await advance(0);
+    expect(calls).toHaveLength(2);
+    expect(result.current).toEqual({ status: 'data', value: 5 });
+  });
+
   it.each([
     ['invalidate', (r: ProviderRegistry, t: Target) => r.invalidate(t)],
     ['refresh', (r: ProviderRegistry, t: Target) => void r.refresh(t)],
@@ -163,6 +205,44 @@ describe('retry policy', () => {
     expect(calls.length - before).toBe(11);
     const gaps = calls.slice(before + 1).map((t, i) => t - calls[before + i]);
     expect(gaps.slice(0, 3)).toEqual([200, 400, 800]);
+  });
+});
+
+describe('reloadFailed', () => {
+  it('loads again only the providers that show their failure', async () => {
+    const registry = new ProviderRegistry();
+    const shown = scripted<number>([value(1)]);
+    const failed = scripted<number>([typeFail, value(2)]);
+    const retrying = scripted<number>([fail, fail, value(3)]);
+    const views = [shown, failed, retrying].map(({ target }) => watch(registry, target));
+    await advance(300);
+    expect(views.map((view) => view.result.current.status)).toEqual(['data', 'error', 'loading']);
+
+    await act(async () => registry.reloadFailed());
+    await advance(0);
+    expect(shown.calls).toHaveLength(1);
+    expect(failed.calls).toHaveLength(2);
+    expect(views[1].result.current).toEqual({ status: 'data', value: 2 });
+    // One on its retry schedule goes on with it, untouched.
+    expect(retrying.calls).toHaveLength(2);
+    await advance(60_000);
+    expect(retrying.calls).toHaveLength(3);
+    expect(shown.calls).toHaveLength(1);
+  });
+
+  it('loads again a provider whose refetch failed after it had shown data', async () => {
+    const registry = new ProviderRegistry();
+    const { target, calls } = scripted<number>([value(1), typeFail, value(2)]);
+    const { result } = watch(registry, target);
+    await advance(0);
+    registry.invalidate(target);
+    await advance(0);
+    expect(result.current.status).toBe('error');
+
+    await act(async () => registry.reloadFailed());
+    await advance(0);
+    expect(calls).toHaveLength(3);
+    expect(result.current).toEqual({ status: 'data', value: 2 });
   });
 });
 

@@ -7,6 +7,7 @@ import {
 } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext } from 'react';
 
+import { ApiError } from './api_error';
 import { TypeFailure } from './json';
 
 /** A registry-lifetime object, created on first read and kept until the registry goes. */
@@ -68,8 +69,21 @@ export function retryDelay(n: number): number {
   return Math.min(200 * 2 ** n, 6400);
 }
 
+/**
+ * Answers that asking again cannot change: the request itself is wrong, forbidden, or names
+ * something that is not there (any more). A load that gets one shows its failure at once.
+ */
+const FINAL_STATUSES: ReadonlySet<number> = new Set([400, 403, 404, 405, 410, 422]);
+
+/** Whether a failed load is worth trying again on the retry schedule. */
+function isRetryableFailure(error: unknown): boolean {
+  if (error instanceof TypeFailure) return false;
+  const status = error instanceof ApiError ? error.response?.status : undefined;
+  return status === undefined || !FINAL_STATUSES.has(status);
+}
+
 function shouldRetry(failureCount: number, error: unknown): boolean {
-  return failureCount < MAX_RETRIES && !(error instanceof TypeFailure);
+  return failureCount < MAX_RETRIES && isRetryableFailure(error);
 }
 
 function createQueryClient(): QueryClient {
@@ -143,6 +157,17 @@ export class ProviderRegistry {
   /** Fetches again at once and resolves when the new outcome (after any retries) is in. */
   async refresh(target: DataProvider<unknown>): Promise<void> {
     await this.queryClient.refetchQueries({ queryKey: target.key, exact: true });
+  }
+
+  /**
+   * Loads again, as their Retry would, every watched data provider whose load ended in failure.
+   * Providers showing data, or still on their retry schedule, are left alone; writes are never
+   * sent again.
+   */
+  reloadFailed(): void {
+    void this.queryClient.invalidateQueries({
+      predicate: (query) => query.state.status === 'error' && query.state.fetchStatus === 'idle',
+    });
   }
 
   /** Subscribes to 401 answers; the API client waits for every handler before failing. */

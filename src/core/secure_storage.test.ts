@@ -112,6 +112,46 @@ describe('SecureStorage on the device store', () => {
     expect(entries.get('auth_token')).toBe('7|abc');
   });
 
+  // The texts expo-secure-store gives its failures on each platform.
+  it.each([
+    [
+      'an entry Android cannot decrypt',
+      'ERR_DECRYPT',
+      "Could not decrypt the value for key 'auth_token' under keychain 'key_v1'. Caused by: Tag mismatch",
+      true,
+    ],
+    [
+      'an entry iOS cannot decode',
+      'ERR_FUNCTION_CALL',
+      "Calling the 'getValueWithKeyAsync' function has failed\n→ Caused by: Unable to decode the provided data.",
+      true,
+    ],
+    [
+      'a keychain locked on iOS',
+      'ERR_FUNCTION_CALL',
+      "Calling the 'getValueWithKeyAsync' function has failed\n→ Caused by: User interaction is not allowed.",
+      false,
+    ],
+    [
+      'a key store Android could not open',
+      'ERR_KEY_STORE',
+      'An error occurred when accessing the keystore: unknown',
+      false,
+    ],
+  ])('on %s, drops the token only for good', async (_, code, message, lasting) => {
+    const failure = Object.assign(new Error(message), { code });
+    getItem.mockRejectedValue(failure);
+    const storage = new SecureStorage(platformEncryptedStore(), 'ios');
+
+    if (lasting) {
+      expect(await storage.readToken()).toBeUndefined();
+      expect(entries.has('auth_token')).toBe(false);
+    } else {
+      await expect(storage.readToken()).rejects.toBe(failure);
+      expect(entries.get('auth_token')).toBe('7|abc');
+    }
+  });
+
   it('reads an entry as absent when the store cannot delete it either', async () => {
     deleteItem.mockRejectedValue(new Error('key store unavailable'));
     const storage = new SecureStorage(platformEncryptedStore(), 'android');

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { platformEncryptedStore } from './encrypted_store';
-import type { EncryptedStore } from './encrypted_store_types';
+import { type EncryptedStore, EntryUnreadable } from './encrypted_store_types';
 import { provider } from './registry';
 import { DEVICE_NAME_KEY, TOKEN_KEY } from './store_entries';
 
@@ -31,6 +31,11 @@ export class SecureStorage {
     return this.store.delete(TOKEN_KEY);
   }
 
+  /** Reads afresh from the store from now on: another page of the app has changed it. */
+  forgetCopies(): void {
+    this.store.forget?.();
+  }
+
   /** The name sent with every sign-in, created once per installation. */
   deviceName(): Promise<string> {
     // Concurrent first calls share one creation, so one name is stored and returned to all.
@@ -49,13 +54,15 @@ export class SecureStorage {
   }
 
   /**
-   * An entry the store can no longer read (Android's key store throws for a lost or broken key)
-   * is removed and counts as absent, as one that no longer decrypts does.
+   * An entry the store can never read again is removed and counts as absent, as one that no
+   * longer decrypts does. Any other failure is passed on with the entry kept: it may pass (a
+   * keychain still locked), and a later read finds the entry again.
    */
   private async readEntry(key: string): Promise<string | undefined> {
     try {
       return await this.store.read(key);
-    } catch {
+    } catch (error) {
+      if (!(error instanceof EntryUnreadable)) throw error;
       await this.store.delete(key).catch(() => undefined);
       return undefined;
     }

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 
 import { provider, useRegistry } from '@/core/registry';
 
@@ -20,4 +20,21 @@ export function useIsOnline(): boolean {
     () => status.isOnline(),
     () => true,
   );
+}
+
+/**
+ * While the caller is shown, a return of the connection loads again every page that could not
+ * load (each as its Retry would). What is shown already is not fetched again, and no failed
+ * send is sent again.
+ */
+export function useReloadFailedOnReconnect(): void {
+  const registry = useRegistry();
+  useEffect(() => {
+    const status = registry.read(networkStatusProvider);
+    let online = status.isOnline();
+    return status.subscribe((next) => {
+      if (next && !online) registry.reloadFailed();
+      online = next;
+    });
+  }, [registry]);
 }

@@ -9,11 +9,13 @@ import { FilledButton } from './buttons';
 export type ErrorViewProps = {
   message: string;
   onRetry: () => void;
+  /** The button's label, for a failure where loading again is not the way on. */
+  actionLabel?: string;
   style?: StyleProp<ViewStyle>;
 };
 
 /** A failed load: an error-outline icon, the message, and a "Retry" button, centred. */
-export function ErrorView({ message, onRetry, style }: ErrorViewProps) {
+export function ErrorView({ message, onRetry, actionLabel = 'Retry', style }: ErrorViewProps) {
   const { roles } = useAppTheme();
   return (
     <View style={[styles.container, style]}>
@@ -21,7 +23,7 @@ export function ErrorView({ message, onRetry, style }: ErrorViewProps) {
       <Text variant="bodyMedium" style={styles.message}>
         {message}
       </Text>
-      <FilledButton label="Retry" onPress={onRetry} />
+      <FilledButton label={actionLabel} onPress={onRetry} />
     </View>
   );
 }

@@ -6,7 +6,7 @@ import { renderWithProviders } from '@/test/render_with_providers';
 
 import { OfflineNotice } from './offline_notice';
 
-const NOTICE = "You're offline. Retrying when the connection is back.";
+const NOTICE = "You're offline. Pages that could not load will load again when you're back online.";
 
 /** A page with state of its own, to see that it survives the notice coming and going. */
 function Counter() {

@@ -6,7 +6,8 @@ import { bodyFont } from '@/core/theme';
 
 import { themedStyles } from './themed_styles';
 
-const OFFLINE_TEXT = "You're offline. Retrying when the connection is back.";
+const OFFLINE_TEXT =
+  "You're offline. Pages that could not load will load again when you're back online.";
 
 /**
  * Shows a slim notice above `children` while `online` is false (the device reports no network).

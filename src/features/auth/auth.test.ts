@@ -1,5 +1,15 @@
+import * as SecureStore from 'expo-secure-store';
+
 import { ApiError, apiClientProvider, apiErrorMessage } from '@/core/api_client';
-import { ProviderRegistry } from '@/core/registry';
+import { platformEncryptedStore } from '@/core/encrypted_store';
+import { override, type Override, ProviderRegistry } from '@/core/registry';
+import { SecureStorage, secureStorageProvider } from '@/core/secure_storage';
+import { type AppActivity, appActivityProvider } from '@/platform/app_activity';
+import {
+  type SessionChannel,
+  sessionChannelProvider,
+  type SessionEvent,
+} from '@/platform/session_channel';
 import {
   answer,
   answerJson,
@@ -30,9 +40,29 @@ beforeEach(async () => {
 });
 afterEach(() => server.close().catch(() => undefined));
 
-function setUp(initial: Record<string, string> = {}) {
+/** The app's foreground state, switched by the test; active unless told otherwise. */
+function fakeActivity(active = true) {
+  const waiting: (() => void)[] = [];
+  const activity: AppActivity = {
+    whenActive: () =>
+      active ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve)),
+  };
+  const activate = () => {
+    active = true;
+    waiting.splice(0).forEach((resolve) => resolve());
+  };
+  return { activity, activate };
+}
+
+function setUp(initial: Record<string, string> = {}, overrides: Override[] = []) {
   const store = new MemoryStore(initial);
-  const registry = new ProviderRegistry({ overrides: serverOverrides(server.baseUrl, store) });
+  const registry = new ProviderRegistry({
+    overrides: [
+      ...serverOverrides(server.baseUrl, store),
+      override(appActivityProvider, fakeActivity().activity),
+      ...overrides,
+    ],
+  });
   const controller = registry.read(authControllerProvider);
   const statuses: AuthStatus[] = [];
   controller.subscribe(() => statuses.push(controller.state.status));
@@ -86,14 +116,96 @@ describe('restore at start', () => {
     expect(store.entries.has('auth_token')).toBe(false);
   });
 
-  it('signs out instead of waiting forever when the store cannot be read', async () => {
-    const store = new MemoryStore({ auth_token: 'stored-token' });
+  it('signs out instead of waiting forever when the store cannot be read, keeping the entry', async () => {
+    const { controller, store } = setUp();
+    store.entries.set('auth_token', 'stored-token');
     store.failReads = true;
-    const registry = new ProviderRegistry({ overrides: serverOverrides(server.baseUrl, store) });
-    const controller = registry.read(authControllerProvider);
-    controller.subscribe(() => undefined);
     await settle(controller);
     expect(controller.state.status).toBe('unauthenticated');
+    expect(store.entries.get('auth_token')).toBe('stored-token');
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+// The phone's key store, through the library the app reads it with.
+jest.mock('expo-secure-store');
+
+describe('restore from a key store that fails to read', () => {
+  const getItem = jest.mocked(SecureStore.getItemAsync);
+  const deleteItem = jest.mocked(SecureStore.deleteItemAsync);
+  // As expo-secure-store reports them: iOS wraps the keychain's status in the failed call.
+  const keychainLocked = Object.assign(
+    new Error(
+      "Calling the 'getValueWithKeyAsync' function has failed\n→ Caused by: User interaction is not allowed.",
+    ),
+    { code: 'ERR_KEY_CHAIN' },
+  );
+  const keyStoreLost = Object.assign(
+    new Error(
+      "Could not decrypt the value for key 'auth_token' under keychain 'key_v1'. Caused by: Tag mismatch",
+    ),
+    { code: 'ERR_DECRYPT' },
+  );
+
+  let entries: Map<string, string>;
+  let failures: Error[];
+  beforeEach(() => {
+    entries = new Map([['auth_token', 'stored-token']]);
+    failures = [];
+    getItem.mockImplementation(async (key: string) => {
+      const failure = failures.shift();
+      if (failure !== undefined) throw failure;
+      return entries.get(key) ?? null;
+    });
+    deleteItem.mockImplementation(async (key: string) => void entries.delete(key));
+  });
+  afterEach(() => jest.resetAllMocks());
+
+  function setUpOnDevice(active: boolean) {
+    const app = fakeActivity(active);
+    const session = setUp({}, [
+      override(secureStorageProvider, new SecureStorage(platformEncryptedStore())),
+      override(appActivityProvider, app.activity),
+    ]);
+    return { ...session, activate: app.activate };
+  }
+
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  it('keeps a token the locked keychain would not give, and restores once the app is active', async () => {
+    routes['GET /user'] = { status: 200, body: USER };
+    failures = [keychainLocked];
+    const { controller, statuses, activate } = setUpOnDevice(false);
+    await flush();
+    expect(controller.state.status).toBe('unknown');
+    expect(entries.get('auth_token')).toBe('stored-token');
+    expect(server.requests).toHaveLength(0);
+
+    activate();
+    await settle(controller);
+    expect(statuses).toEqual(['authenticated']);
+    expect(server.requests[0].headers.authorization).toBe('Bearer stored-token');
+  });
+
+  it('shows the sign-in screen, keeping the token, when the read fails again once active', async () => {
+    failures = [keychainLocked, keychainLocked];
+    const { controller, activate } = setUpOnDevice(false);
+    await flush();
+    expect(controller.state.status).toBe('unknown');
+    activate();
+    await settle(controller);
+    expect(controller.state.status).toBe('unauthenticated');
+    expect(entries.get('auth_token')).toBe('stored-token');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('drops a token the key store can never decrypt and signs out without waiting', async () => {
+    failures = [keyStoreLost];
+    const { controller } = setUpOnDevice(false);
+    await settle(controller);
+    expect(controller.state.status).toBe('unauthenticated');
+    expect(entries.has('auth_token')).toBe(false);
+    expect(server.requests).toHaveLength(0);
   });
 });
 
@@ -223,5 +335,88 @@ describe('sign-out', () => {
     expect(controller.state.status).toBe('unauthenticated');
     expect(store.entries.has('auth_token')).toBe(false);
     expect(paths()).toContain('POST /api/logout');
+  });
+});
+
+describe('one session for the pages of a browser', () => {
+  /** Channels between pages, each page hearing what the others post. */
+  function sessionHub() {
+    const pages: ((event: SessionEvent) => void)[] = [];
+    return (): SessionChannel => {
+      const own: ((event: SessionEvent) => void)[] = [];
+      return {
+        post: (event) => pages.filter((l) => !own.includes(l)).forEach((l) => l(event)),
+        subscribe(listener) {
+          own.push(listener);
+          pages.push(listener);
+          return () => pages.splice(pages.indexOf(listener), 1);
+        },
+      };
+    };
+  }
+
+  /** Two pages of the app over one store, as two tabs of one browser are. */
+  async function twoPages(initial: Record<string, string>) {
+    const store = new MemoryStore(initial);
+    const channel = sessionHub();
+    const page = () => {
+      const registry = new ProviderRegistry({
+        overrides: [
+          ...serverOverrides(server.baseUrl, store),
+          override(appActivityProvider, fakeActivity().activity),
+          override(sessionChannelProvider, channel()),
+        ],
+      });
+      const controller = registry.read(authControllerProvider);
+      const statuses: AuthStatus[] = [];
+      controller.subscribe(() => statuses.push(controller.state.status));
+      return { registry, controller, statuses };
+    };
+    const pages = [page(), page()];
+    for (const { controller } of pages) await settle(controller);
+    return { store, pages };
+  }
+
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  };
+
+  it('ends the session in the other page at a sign-out', async () => {
+    routes['GET /user'] = { status: 200, body: USER };
+    routes['POST /logout'] = { status: 204 };
+    const { store, pages } = await twoPages({ auth_token: 'tok' });
+    const [first, second] = pages;
+    expect(second.controller.state.status).toBe('authenticated');
+
+    await first.controller.logout();
+    expect(second.statuses).toEqual(['authenticated', 'unauthenticated']);
+    expect(store.entries.has('auth_token')).toBe(false);
+  });
+
+  it('signs in the other page showing the sign-in screen, with the token stored', async () => {
+    routes['POST /login'] = { status: 200, body: { token: 'new-token', user: USER } };
+    routes['GET /user'] = { status: 200, body: USER };
+    const { pages } = await twoPages({});
+    const [first, second] = pages;
+
+    await first.controller.login('maya@example.com', 'pw');
+    await until(() => second.controller.state.status === 'authenticated');
+    expect(second.controller.state.user?.name).toBe('Maya Tenant');
+    expect(server.requests.at(-1)).toMatchObject({ path: '/api/user' });
+    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer new-token');
+  });
+
+  it('leaves the other page signed in after a 401 in one', async () => {
+    routes['GET /user'] = { status: 200, body: USER };
+    routes['GET /dashboard'] = { status: 401, body: {} };
+    const { pages } = await twoPages({ auth_token: 'tok' });
+    const [first, second] = pages;
+
+    await first.registry
+      .read(apiClientProvider)
+      .get('/dashboard')
+      .catch(() => undefined);
+    expect(first.controller.state.status).toBe('unauthenticated');
+    expect(second.statuses).toEqual(['authenticated']);
   });
 });

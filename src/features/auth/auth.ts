@@ -3,10 +3,13 @@ import { useSyncExternalStore } from 'react';
 import { type ApiClient, apiClientProvider } from '@/core/api_client';
 import { asObject, reqString } from '@/core/json';
 import { afterOneFrame } from '@/core/frames';
+import { closePagesAboveRoot } from '@/core/navigation';
 import { provider, type ProviderRegistry, useRegistry } from '@/core/registry';
 import { type SecureStorage, secureStorageProvider } from '@/core/secure_storage';
 import { write } from '@/core/write';
 import { AppUser } from '@/models/app_user';
+import { appActivityProvider } from '@/platform/app_activity';
+import { type SessionEvent, sessionChannelProvider } from '@/platform/session_channel';
 
 export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
 
@@ -81,6 +84,7 @@ export class AuthController {
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.registry.read(sessionChannelProvider).subscribe(this.heardFromOtherPage);
     afterOneFrame(() => {
       this.frameGone = true;
       if (this.current.status === 'unknown') this.notifyLoadingView();
@@ -153,14 +157,26 @@ export class AuthController {
     for (const listener of [...this.loadingViewListeners]) listener();
   }
 
-  private async bootstrap(): Promise<void> {
-    let token: string | undefined;
+  /**
+   * The stored token. A store that cannot be read now may be readable later (a keychain still
+   * locked while the app was woken in the background): the session stays unresolved until the
+   * app is active, and only a read that fails then too counts as no session, with the entry kept.
+   */
+  private async readStoredToken(): Promise<string | undefined> {
     try {
-      token = await this.storage.readToken();
+      return await this.storage.readToken();
     } catch {
-      // A store that cannot be read holds no usable session.
-      token = undefined;
+      await this.registry.read(appActivityProvider).whenActive();
     }
+    try {
+      return await this.storage.readToken();
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async bootstrap(): Promise<void> {
+    const token = await this.readStoredToken();
     if (token === undefined) {
       this.setState(UNAUTHENTICATED_STATE);
       return;
@@ -181,12 +197,48 @@ export class AuthController {
   async login(email: string, password: string): Promise<void> {
     const user = await this.repository.login(email, password);
     this.setState({ status: 'authenticated', user });
+    this.tellOtherPages('signedIn');
   }
 
   async logout(): Promise<void> {
     await this.repository.logout();
     await this.deleteTokenQuietly();
     this.setState(UNAUTHENTICATED_STATE);
+    this.tellOtherPages('signedOut');
+  }
+
+  private tellOtherPages(event: SessionEvent): void {
+    this.registry.read(sessionChannelProvider).post(event);
+  }
+
+  /**
+   * The pages of one browser share one session: a sign-out in another tab ends it here too, and
+   * closes the pages above the bottom one, which belonged to it. A sign-in there signs in a page
+   * that shows the sign-in screen, from the token it stored. (A 401 is not told: the page that
+   * got it keeps its pages, as the others do when they get theirs.)
+   */
+  private readonly heardFromOtherPage = (event: SessionEvent): void => {
+    this.storage.forgetCopies();
+    if (event === 'signedOut') {
+      if (this.current.status === 'unauthenticated') return;
+      closePagesAboveRoot();
+      this.setState(UNAUTHENTICATED_STATE);
+    } else if (this.current.status === 'unauthenticated') {
+      void this.adoptOtherPageSession();
+    }
+  };
+
+  /** Signs in with the token another page stored; its failures leave this page signed out. */
+  private async adoptOtherPageSession(): Promise<void> {
+    try {
+      if ((await this.storage.readToken()) === undefined) return;
+      const user = await this.repository.currentUser();
+      if (this.current.status === 'unauthenticated') {
+        this.setState({ status: 'authenticated', user });
+      }
+    } catch {
+      // The token is the other page's: a failed check here is no reason to delete it.
+    }
   }
 
   async forceLogout(): Promise<void> {

@@ -165,6 +165,26 @@ describe('LoginScreen', () => {
     expect(sentCredentials()).toHaveLength(1);
   });
 
+  it('ignores "done" while signing in, also with fields that would fail the check', async () => {
+    const release = holdAnswer(rejected);
+    const { login } = renderLogin();
+    fill('mia@example.com', 'secret');
+    fireEvent(passwordField(), 'submitEditing');
+    expect(signInButton()).toBeDisabled();
+
+    fireEvent.changeText(emailField(), 'mia@');
+    fireEvent(passwordField(), 'submitEditing');
+    fireEvent.changeText(passwordField(), '');
+    fireEvent(passwordField(), 'submitEditing');
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    await release();
+    expect(
+      await screen.findByText('These credentials do not match our records.'),
+    ).toBeOnTheScreen();
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+
   describe('a failed sign-in shows its message and keeps the typed texts', () => {
     it.each<[string, LoopbackHandler, string]>([
       ['the first field message of a 422', rejected, 'These credentials do not match our records.'],

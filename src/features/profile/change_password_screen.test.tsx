@@ -185,8 +185,10 @@ describe('ChangePasswordScreen', () => {
     'after %s stays open with the message and keeps the fields',
     async (_case, failure, message) => {
       let calls = 0;
+      const later = deferred<void>();
       const { get } = await openForm(async () => {
         if (++calls === 1) throw failure;
+        return later.promise;
       });
       fill('old secret', 'newsecret1', 'newsecret1');
       fireEvent.press(screen.getByRole('button', { name: 'Show new password' }));
@@ -201,8 +203,11 @@ describe('ChangePasswordScreen', () => {
       expect(screen.getByRole('button', { name: 'Update password' })).toBeEnabled();
       expect(get).toHaveBeenCalledTimes(1);
 
+      // A later change that passes the checks clears the message as it starts.
       submit();
-      await waitFor(() => expect(screen.queryByText(message)).toBeNull());
+      expect(await screen.findByRole('button', { name: 'Updating…' })).toBeOnTheScreen();
+      expect(screen.queryByText(message)).toBeNull();
+      await act(async () => later.resolve());
       expect(await screen.findByText('Password updated.')).toBeOnTheScreen();
     },
   );

@@ -146,9 +146,10 @@ describe('EditProfileScreen', () => {
     ],
   ])('after %s stays open with the message under the fields', async (_case, failure, message) => {
     let calls = 0;
-    const { get } = await openForm(async (name) => {
+    const later = deferred<Profile>();
+    const { get } = await openForm(async () => {
       if (++calls === 1) throw failure;
-      return new Profile(name, JANE.email);
+      return later.promise;
     });
     fireEvent.changeText(nameField(), 'Ann Lee');
     fireEvent.press(saveButton());
@@ -160,9 +161,11 @@ describe('EditProfileScreen', () => {
     // Nothing changed, so nothing is fetched again.
     expect(get).toHaveBeenCalledTimes(1);
 
-    // A later save that passes the check clears the message.
+    // A later save that passes the check clears the message as it starts.
     fireEvent.press(saveButton());
-    await waitFor(() => expect(screen.queryByText(message)).toBeNull());
+    expect(await screen.findByRole('button', { name: 'Saving…' })).toBeOnTheScreen();
+    expect(screen.queryByText(message)).toBeNull();
+    await act(async () => later.resolve(new Profile('Ann Lee', JANE.email)));
     expect(await screen.findByText('Name updated.')).toBeOnTheScreen();
   });
 

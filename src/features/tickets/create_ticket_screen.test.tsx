@@ -16,7 +16,12 @@ import {
 import { MemoryStore, serverOverrides } from '@/test/memory_store';
 import { renderWithProviders } from '@/test/render_with_providers';
 
-import { CreateTicketScreen, limitSubject, ticketFormErrors } from './create_ticket_screen';
+import {
+  CreateTicketScreen,
+  limitSubject,
+  limitSubjectEdit,
+  ticketFormErrors,
+} from './create_ticket_screen';
 import {
   type TicketsRepository,
   ticketsProvider,
@@ -140,6 +145,25 @@ describe('limitSubject', () => {
   });
 });
 
+describe('limitSubjectEdit', () => {
+  const x = (n: number) => 'x'.repeat(n);
+  const FAMILY = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
+  const FLAG = '\u{1F1E9}\u{1F1EA}';
+  it.each([
+    ['leaves the caret alone for an edit that fits', x(10), x(11), undefined],
+    ['keeps the caret where a refused letter was typed', x(255), `${x(5)}Z${x(250)}`, 5],
+    [
+      'puts the caret after what fits of a paste',
+      x(253),
+      `${x(10)}${FAMILY}${FLAG}x${x(243)}`,
+      10 + FAMILY.length + FLAG.length,
+    ],
+    ['puts the caret at the end of a paste that replaced everything', x(3), x(300), 255],
+  ])('%s', (_case, previous, next, caret) => {
+    expect(limitSubjectEdit(previous, next).caret).toBe(caret);
+  });
+});
+
 describe('CreateTicketScreen', () => {
   it('checks the fields only on Submit, both at once, and sends nothing then', async () => {
     const { createTicket, overrides } = fakeRepository(async () => makeTicket());
@@ -178,6 +202,31 @@ describe('CreateTicketScreen', () => {
 
     type('Description', 'y'.repeat(5000));
     expect(screen.getByLabelText('Description').props.value).toHaveLength(5000);
+  });
+
+  it('keeps the caret where a refused or shortened edit of the subject ended', async () => {
+    const { overrides } = fakeRepository(async () => makeTicket());
+    await openForm(overrides);
+    const field = () => screen.getByLabelText('Subject');
+    type('Subject', 'x'.repeat(255));
+    expect(field().props.selection).toBeUndefined();
+
+    type('Subject', `${'x'.repeat(5)}Z${'x'.repeat(250)}`);
+    expect(field().props.value).toBe('x'.repeat(255));
+    expect(field().props.selection).toEqual({ start: 5, end: 5 });
+
+    // Once placed, the caret is the tenant's again.
+    fireEvent(field(), 'selectionChange', { nativeEvent: { selection: { start: 2, end: 2 } } });
+    expect(field().props.selection).toBeUndefined();
+
+    const family = '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}';
+    type('Subject', 'a'.repeat(253));
+    type('Subject', `${'a'.repeat(10)}${family}\u{1F1E9}\u{1F1EA}x${'a'.repeat(243)}`);
+    expect(screen.getByText('255/255')).toBeOnTheScreen();
+    expect(field().props.selection).toEqual({
+      start: 10 + family.length + 4,
+      end: 10 + family.length + 4,
+    });
   });
 
   it('stages at most ten files, then hides the tap zone', async () => {

@@ -27,15 +27,22 @@ const DESCRIPTION_PADDING = 28;
 const DESCRIPTION_MIN = 5 * DESCRIPTION_LINE + DESCRIPTION_PADDING;
 const DESCRIPTION_MAX = 10 * DESCRIPTION_LINE + DESCRIPTION_PADDING;
 
+/** A subject edit as the field takes it; `caret` is set when the field must place its caret. */
+export interface SubjectEdit {
+  readonly text: string;
+  /** Where the typed or pasted text that was kept ends (UTF-16 offset), for an edit held back. */
+  readonly caret?: number;
+}
+
 /**
  * The subject after an edit, held to SUBJECT_MAX_LENGTH characters as a tenant sees them (an
  * emoji with a skin tone, or a family joined into one, counts once). An edit that would pass
  * the limit keeps the typed or pasted characters that fit, whole ones only, and never cuts the
- * text around them.
+ * text around them; the caret then belongs where the kept part of the edit ends.
  */
-export function limitSubject(previous: string, next: string): string {
+export function limitSubjectEdit(previous: string, next: string): SubjectEdit {
   const after = [...splitGraphemes(next)];
-  if (after.length <= SUBJECT_MAX_LENGTH) return next;
+  if (after.length <= SUBJECT_MAX_LENGTH) return { text: next };
   const before = [...splitGraphemes(previous)];
   let head = 0;
   while (head < before.length && head < after.length && before[head] === after[head]) head++;
@@ -48,20 +55,27 @@ export function limitSubject(previous: string, next: string): string {
     tail++;
   }
   const room = SUBJECT_MAX_LENGTH - head - tail;
-  const kept =
-    room < 0
-      ? after.slice(0, SUBJECT_MAX_LENGTH)
-      : [
-          ...after.slice(0, head),
-          ...after.slice(head, after.length - tail).slice(0, room),
-          ...after.slice(after.length - tail),
-        ];
-  const limited = kept.join('');
+  if (room < 0) {
+    const text = after.slice(0, SUBJECT_MAX_LENGTH).join('');
+    return { text, caret: text.length };
+  }
+  const upToCaret = [
+    ...after.slice(0, head),
+    ...after.slice(head, after.length - tail).slice(0, room),
+  ];
+  const limited = [...upToCaret, ...after.slice(after.length - tail)].join('');
+  const caret = upToCaret.join('').length;
   // Characters put side by side may be read anew (a combining mark joins the one before it);
   // the limit holds whatever they become.
-  return countGraphemes(limited) <= SUBJECT_MAX_LENGTH
-    ? limited
-    : [...splitGraphemes(limited)].slice(0, SUBJECT_MAX_LENGTH).join('');
+  const text =
+    countGraphemes(limited) <= SUBJECT_MAX_LENGTH
+      ? limited
+      : [...splitGraphemes(limited)].slice(0, SUBJECT_MAX_LENGTH).join('');
+  return { text, caret: Math.min(caret, text.length) };
+}
+
+export function limitSubject(previous: string, next: string): string {
+  return limitSubjectEdit(previous, next).text;
 }
 
 type FieldErrors = { subject: string | null; description: string | null };
@@ -82,6 +96,8 @@ export function CreateTicketScreen() {
   const showSnackbar = useSnackbar();
 
   const [subject, setSubject] = useState('');
+  // Where the caret goes after an edit the limit held back; the field would put it at the end.
+  const [subjectCaret, setSubjectCaret] = useState<{ start: number; end: number }>();
   const [description, setDescription] = useState('');
   const [files, setFiles] = useState<PickedFile[]>([]);
   const [errors, setErrors] = useState<FieldErrors>({ subject: null, description: null });
@@ -123,7 +139,16 @@ export function CreateTicketScreen() {
               label="Subject"
               placeholder="e.g. Leaking tap in kitchen"
               value={subject}
-              onChangeText={(text) => setSubject((previous) => limitSubject(previous, text))}
+              onChangeText={(text) => {
+                const edit = limitSubjectEdit(subject, text);
+                setSubject(edit.text);
+                setSubjectCaret(
+                  edit.caret === undefined ? undefined : { start: edit.caret, end: edit.caret },
+                );
+              }}
+              selection={subjectCaret}
+              // Placed once: held on, it would pull the caret back where the tenant moves it.
+              onSelectionChange={() => setSubjectCaret(undefined)}
               errorText={errors.subject}
               editable={!submitting}
               returnKeyType="next"

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Dimensions, Image, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 
+import { ApiError } from '@/core/api_client';
 import { TypeFailure } from '@/core/json';
 import { useAppNavigation } from '@/core/navigation';
 import { override } from '@/core/registry';
@@ -90,6 +91,27 @@ describe('TicketDetailScreen', () => {
     expect(await screen.findByText('Leaking tap')).toBeOnTheScreen();
     expect(fetchTicket).toHaveBeenCalledTimes(2);
     expect(fetchTicket).toHaveBeenLastCalledWith(42n);
+  });
+
+  it('says a ticket the server does not have is not found, and goes back to the list', async () => {
+    const notFound = new ApiError('badStatus', { status: 404, body: { message: 'Not found.' } });
+    const { fetchTicket } = renderTicket('999', [notFound]);
+    expect(await screen.findByText('This request could not be found.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(fetchTicket).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Back to requests' }));
+    await waitFor(() => expect(screen.queryByText('Ticket #999')).toBeNull());
+    expect(fetchTicket).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps Retry for a final answer other than not found', async () => {
+    const forbidden = new ApiError('badStatus', { status: 403, body: { message: 'Not yours.' } });
+    const { fetchTicket } = renderTicket('42', [forbidden, makeTicket({ id: 42n, title: 'Tap' })]);
+    expect(await screen.findByText('Not yours.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Tap')).toBeOnTheScreen();
+    expect(fetchTicket).toHaveBeenCalledTimes(2);
   });
 
   it('keeps the loaded title when a refetch fails', async () => {

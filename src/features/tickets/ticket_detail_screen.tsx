@@ -4,8 +4,8 @@ import { FlatList, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { apiErrorMessage } from '@/core/api_client';
-import { type RootStackParamList } from '@/core/navigation';
+import { ApiError, apiErrorMessage } from '@/core/api_client';
+import { type RootStackParamList, useAppNavigation } from '@/core/navigation';
 import { useProvider, useRegistry } from '@/core/registry';
 import { bodyFont, useAppTheme } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
@@ -25,12 +25,17 @@ import { TicketStatusChip } from './ticket_status_chip';
 
 type DetailRoute = RouteProp<RootStackParamList, 'TicketDetail'>;
 
+function isNotFound(error: unknown): boolean {
+  return error instanceof ApiError && error.response?.status === 404;
+}
+
 /** The conversation page of one ticket. */
 export function TicketDetailScreen() {
   const styles = useStyles();
   const { ticketId: idText } = useRoute<DetailRoute>().params;
   const ticketId = useMemo(() => BigInt(idText), [idText]);
   const registry = useRegistry();
+  const navigation = useAppNavigation();
   const detailProvider = ticketDetailProvider(ticketId);
   const detail = useProvider(detailProvider);
   const [viewing, setViewing] = useState<TicketAttachment | undefined>();
@@ -50,6 +55,15 @@ export function TicketDetailScreen() {
   let body;
   if (detail.status === 'loading') {
     body = <LoadingView />;
+  } else if (detail.status === 'error' && isNotFound(detail.error)) {
+    // No load can bring back a ticket the server does not have: the way on is back to the list.
+    body = (
+      <ErrorView
+        message="This request could not be found."
+        actionLabel="Back to requests"
+        onRetry={() => navigation.goBack()}
+      />
+    );
   } else if (detail.status === 'error') {
     body = (
       <ErrorView

@@ -10,6 +10,7 @@ import { useWrite } from '@/core/write';
 import { type Ticket } from '@/models/ticket';
 import { type RenderOptions, renderWithProviders } from '@/test/render_with_providers';
 
+import { CreateTicketScreen } from './create_ticket_screen';
 import {
   createTicketWrite,
   ticketsRepositoryProvider,
@@ -360,4 +361,25 @@ describe('TicketsScreen', () => {
       expect(repository.fetchTickets).toHaveBeenCalledTimes(fetches);
     },
   );
+
+  it('reloads the list exactly once for a request sent from the form', async () => {
+    const repository = {
+      ...fakeRepository(fiveTickets.slice(0, 1), fiveTickets),
+      createTicket: jest.fn(async () => makeTicket({ id: 9n, title: 'Leaking tap' })),
+    };
+    renderScreen(repository, { CreateTicket: CreateTicketScreen });
+    await screen.findByText('Open one');
+
+    fireEvent.press(screen.getByRole('button', { name: 'New request' }));
+    fireEvent.changeText(await screen.findByLabelText('Subject'), 'Leaking tap');
+    fireEvent.changeText(screen.getByLabelText('Description'), 'The kitchen tap drips.');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit request' }));
+
+    await waitFor(() => expect(shownTitles()).toEqual(['Open one', 'Open two', 'Open three']));
+    expect(screen.queryByLabelText('Subject')).toBeNull();
+    expect(repository.createTicket).toHaveBeenCalledTimes(1);
+    // Time for any second reload to have gone out.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(repository.fetchTickets).toHaveBeenCalledTimes(2);
+  });
 });
