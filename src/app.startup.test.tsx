@@ -1,10 +1,17 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { App } from '@/app';
-import { ProviderRegistry, RegistryProvider } from '@/core/registry';
-import { answerJson, type LoopbackServer, startLoopbackServer } from '@/test/loopback_server';
+import { type Transport, transportProvider } from '@/core/api_client';
+import { override, ProviderRegistry, RegistryProvider } from '@/core/registry';
+import {
+  answerJson,
+  type LoopbackServer,
+  nodeFetch,
+  startLoopbackServer,
+} from '@/test/loopback_server';
 import { MemoryStore, serverOverrides } from '@/test/memory_store';
 import { TAB_ROLE } from '@/test/roles';
+import { authControllerProvider } from '@/features/auth/auth';
 
 // Counts the loading view's draws; it draws as it always does.
 jest.mock('@/core/ui/loading_view', () => {
@@ -30,7 +37,8 @@ beforeEach(async () => {
   loadingViewDrawn.mockClear();
   server = await startLoopbackServer((req, res) => {
     const path = (req.url ?? '').replace(/^\/api/, '');
-    if (path === '/user') return answerJson(200, USER)(req, res);
+    if (path === '/user' || path === '/profile') return answerJson(200, USER)(req, res);
+    if (path === '/login') return answerJson(200, { token: 'fresh', user: USER })(req, res);
     if (path === '/dashboard') return answerJson(200, {})(req, res);
     return answerJson(200, { data: [] })(req, res);
   });
@@ -52,13 +60,41 @@ class SlowStore extends MemoryStore {
   }
 }
 
+/** Renders the app; `sent` lists its requests in the order sent (the server may take them in another). */
 function renderApp(store: MemoryStore) {
-  const registry = new ProviderRegistry({ overrides: serverOverrides(server.baseUrl, store) });
+  const sent: string[] = [];
+  const recordingFetch: Transport = (url, init) => {
+    sent.push(`${init.method ?? 'GET'} ${new URL(url).pathname}`);
+    return nodeFetch(url, init);
+  };
+  const registry = new ProviderRegistry({
+    overrides: [
+      ...serverOverrides(server.baseUrl, store),
+      override(transportProvider, recordingFetch),
+    ],
+  });
   render(
     <RegistryProvider registry={registry}>
       <App />
     </RegistryProvider>,
   );
+  return { registry, sent };
+}
+
+const SHELL_OPEN = [
+  'GET /api/tickets',
+  'GET /api/dashboard',
+  'GET /api/expenses',
+  'GET /api/tickets',
+  'GET /api/profile',
+];
+
+async function signIn() {
+  await screen.findByText('Welcome back', {}, { timeout: 5000 });
+  fireEvent.changeText(screen.getByLabelText('Email'), 'alex@example.com');
+  fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+  fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+  await screen.findByRole(TAB_ROLE, { name: 'Home', selected: true }, { timeout: 5000 });
 }
 
 describe('the first draw', () => {
@@ -77,5 +113,28 @@ describe('the first draw', () => {
     expect(
       await screen.findByRole(TAB_ROLE, { name: 'Home', selected: true }, { timeout: 5000 }),
     ).toBeTruthy();
+  });
+});
+
+describe("the shell's loads", () => {
+  it('go out once each after the sign-in, and again after a new sign-in', async () => {
+    const { registry, sent } = renderApp(new MemoryStore());
+    await signIn();
+    // The hidden tabs are not built, yet all their loads are sent, in this order.
+    await waitFor(() => expect(sent).toEqual(['POST /api/login', ...SHELL_OPEN]));
+    expect(screen.queryByText('Service requests', { includeHiddenElements: true })).toBeNull();
+
+    await act(() => registry.read(authControllerProvider).forceLogout());
+    await waitFor(() => expect(registry.queryClient.getQueryCache().getAll()).toHaveLength(0));
+    await signIn();
+    await waitFor(() =>
+      expect(sent).toEqual(['POST /api/login', ...SHELL_OPEN, 'POST /api/login', ...SHELL_OPEN]),
+    );
+  });
+
+  it('go out once GET /user has confirmed a stored session', async () => {
+    const { sent } = renderApp(new MemoryStore({ auth_token: 'kept' }));
+    await screen.findByRole(TAB_ROLE, { name: 'Home', selected: true }, { timeout: 5000 });
+    await waitFor(() => expect(sent).toEqual(['GET /api/user', ...SHELL_OPEN]));
   });
 });

@@ -2,12 +2,13 @@ import { useSyncExternalStore } from 'react';
 
 import { type ApiClient, apiClientProvider } from '@/core/api_client';
 import { asObject, reqString } from '@/core/json';
-import { afterOneFrame } from '@/core/frames';
+import { afterOneFrame, nextTask } from '@/core/frames';
 import { closePagesAboveRoot } from '@/core/navigation';
 import { provider, type ProviderRegistry, useRegistry } from '@/core/registry';
 import { type SecureStorage, secureStorageProvider } from '@/core/secure_storage';
 import { write } from '@/core/write';
 import { AppUser } from '@/models/app_user';
+import { startShellLoads } from '@/features/shell/shell_loads';
 import { appActivityProvider } from '@/platform/app_activity';
 import { type SessionEvent, sessionChannelProvider } from '@/platform/session_channel';
 
@@ -71,6 +72,7 @@ export class AuthController {
   private started = false;
   private tokenRead = false;
   private frameGone = false;
+  private releaseShellLoads?: () => void;
 
   constructor(private readonly registry: ProviderRegistry) {
     registry.onUnauthorized(() => this.forceLogout());
@@ -144,9 +146,32 @@ export class AuthController {
   }
 
   private setState(next: AuthState): void {
+    if (next.status !== 'authenticated') this.endShellLoads();
     if (next === this.current) return;
     this.current = next;
     this.notify();
+  }
+
+  /**
+   * Signs in `user` once `stillWanted`: the shell's loads go out first, a task before the state
+   * changes, so that they are on their way before the shell is drawn.
+   */
+  private async startSession(user: AppUser, stillWanted: () => boolean): Promise<void> {
+    this.endShellLoads();
+    this.releaseShellLoads = startShellLoads(this.registry);
+    await nextTask();
+    if (stillWanted()) this.setState({ status: 'authenticated', user });
+    else this.endShellLoads();
+  }
+
+  private endShellLoads(): void {
+    this.releaseShellLoads?.();
+    this.releaseShellLoads = undefined;
+  }
+
+  /** Readies what a sign-in needs (the device name, the store's key) while the form is shown. */
+  prepareSignIn(): void {
+    this.storage.deviceName().catch(() => undefined);
   }
 
   private notify(): void {
@@ -186,7 +211,7 @@ export class AuthController {
     try {
       const user = await this.repository.currentUser();
       if (this.current.status === 'unknown') {
-        this.setState({ status: 'authenticated', user });
+        await this.startSession(user, () => this.current.status === 'unknown');
       }
     } catch {
       await this.deleteTokenQuietly();
@@ -196,7 +221,7 @@ export class AuthController {
 
   async login(email: string, password: string): Promise<void> {
     const user = await this.repository.login(email, password);
-    this.setState({ status: 'authenticated', user });
+    await this.startSession(user, () => true);
     this.tellOtherPages('signedIn');
   }
 
@@ -234,7 +259,7 @@ export class AuthController {
       if ((await this.storage.readToken()) === undefined) return;
       const user = await this.repository.currentUser();
       if (this.current.status === 'unauthenticated') {
-        this.setState({ status: 'authenticated', user });
+        await this.startSession(user, () => this.current.status === 'unauthenticated');
       }
     } catch {
       // The token is the other page's: a failed check here is no reason to delete it.
