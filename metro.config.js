@@ -5,14 +5,15 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 
-const { publicSettings } = require('./scripts/expo_export');
+const { publicSettings, withEnvFiles } = require('./scripts/expo_export');
 
 const config = getDefaultConfig(__dirname);
 
 // Expo keeps Metro's transform cache in the temporary folder, shared by every checkout on the
 // machine, and a production build writes the EXPO_PUBLIC_* values into the modules it caches
 // without counting them in the cache key: a build could ship the API address of an earlier
-// one. Here the project keeps a cache of its own, and those values are part of every key.
+// one. Here the project keeps a cache of its own, and those values are part of every key, as
+// Expo reads them: from the environment and, beneath it, the project's `.env` files.
 // TENANT_PORTAL_METRO_CACHE moves it elsewhere (the benchmarks give each build an empty one).
 config.cacheStores = [
   new FileStore({
@@ -21,7 +22,10 @@ config.cacheStores = [
       path.join(__dirname, 'node_modules', '.cache', 'metro'),
   }),
 ];
-config.cacheVersion = JSON.stringify([config.cacheVersion ?? '', publicSettings()]);
+config.cacheVersion = JSON.stringify([
+  config.cacheVersion ?? '',
+  publicSettings(withEnvFiles(process.env, __dirname)),
+]);
 
 // The web loads its fonts as WOFF2 files.
 config.resolver.assetExts.push('woff2');

@@ -81,9 +81,14 @@ function annotateThemeContrast(info: TestInfo, screen: string, nodes: NodeResult
 /** Axe finds nothing serious or critical on the page as it stands. */
 async function expectNoSeriousViolations(page: Page, screen: string) {
   const { violations } = await new AxeBuilder({ page }).analyze();
-  // The listed pairs are the light theme's: the dark scheme has none to excuse.
-  const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
-  const isThemePair = (node: NodeResult) => !dark && isLightThemePair(contrastData(node));
+  // The listed pairs are the standard light theme's: the dark scheme, and the light one with
+  // more contrast, have none to excuse.
+  const excused = await page.evaluate(
+    () =>
+      !matchMedia('(prefers-color-scheme: dark)').matches &&
+      !matchMedia('(prefers-contrast: more)').matches,
+  );
+  const isThemePair = (node: NodeResult) => excused && isLightThemePair(contrastData(node));
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const left: Result[] = [];
   for (const violation of serious) {
@@ -101,11 +106,13 @@ async function expectNoSeriousViolations(page: Page, screen: string) {
     .toEqual([]);
 }
 
-// Each screen and dialog is checked in the light scheme and again in the dark one, where no
-// contrast finding is let through; the dark screenshots are named dark-*.
+// Each screen and dialog is checked in the light scheme, again in the dark one and again in the
+// light one with more contrast asked for (prefers-contrast: more); in the last two no contrast
+// finding is let through. Their screenshots are named dark-* and contrast-*.
 const SCHEMES = [
-  { colorScheme: 'light', title: '', shot: 'a11y-' },
-  { colorScheme: 'dark', title: ' in the dark scheme', shot: 'dark-' },
+  { colorScheme: 'light', contrast: 'no-preference', title: '', shot: 'a11y-' },
+  { colorScheme: 'dark', contrast: 'no-preference', title: ' in the dark scheme', shot: 'dark-' },
+  { colorScheme: 'light', contrast: 'more', title: ' with more contrast', shot: 'contrast-' },
 ] as const;
 
 const TARGET = 44;
@@ -190,9 +197,9 @@ async function signedIn(page: Page) {
   await expect(page.getByRole('button', { name: 'See all' })).toBeVisible();
 }
 
-for (const { colorScheme, title, shot } of SCHEMES) {
+for (const { colorScheme, contrast, title, shot } of SCHEMES) {
   test.describe(`accessibility${title}`, () => {
-    test.use({ colorScheme });
+    test.use({ colorScheme, contrast });
 
     test('sign-in screen, empty, busy and with an error', async ({ page, request }) => {
       await page.goto('/');
@@ -373,9 +380,9 @@ async function openConversation(page: Page, ticket: TicketJson) {
   await expect(page.getByRole('heading', { name: ticket.title })).toBeVisible();
 }
 
-for (const { colorScheme, title, shot } of SCHEMES) {
+for (const { colorScheme, contrast, title, shot } of SCHEMES) {
   test.describe(`accessibility of the ticket pages${title}`, () => {
-    test.use({ colorScheme });
+    test.use({ colorScheme, contrast });
 
     test('a conversation with its reply composer', async ({ page, request }) => {
       const ticket = await ticketWhere(

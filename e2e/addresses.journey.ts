@@ -14,7 +14,8 @@ import {
   type TicketJson,
 } from './support';
 
-const TITLE = 'Tenant Portal';
+// Every page's title ends in the app's name (page_titles.journey.ts checks each one).
+const TITLE = /Tenant Portal$/;
 const BIGGEST_ID = '9223372036854775807';
 
 /** An open ticket of the demo tenant as the server lists it. */
@@ -59,7 +60,7 @@ function conversationRequests(page: Page) {
   return seen;
 }
 
-test('each tab and page has its own address, and tab switches replace it', async ({
+test('each tab and page has its own address, and tab switches add a history entry', async ({
   page,
   request,
 }) => {
@@ -67,7 +68,7 @@ test('each tab and page has its own address, and tab switches replace it', async
   await signIn(page);
   await expectShell(page);
   await expectAt(page, '/');
-  const entries = await historyLength(page);
+  let entries = await historyLength(page);
 
   for (const [tab, address] of [
     ['Expenses', '/expenses'],
@@ -78,11 +79,14 @@ test('each tab and page has its own address, and tab switches replace it', async
     await page.getByRole('tab', { name: tab }).click();
     await expect(selectedTab(page, tab)).toBeVisible();
     await expectAt(page, address);
+    entries += 1;
+    expect(await historyLength(page)).toBe(entries);
   }
   // "See all" is a tab switch like a tap on the bar.
   await page.getByRole('button', { name: 'See all' }).click();
   await expect(selectedTab(page, 'Tickets')).toBeVisible();
   await expectAt(page, '/tickets');
+  entries += 1;
   expect(await historyLength(page)).toBe(entries);
 
   const pages: [string, () => Promise<void>, string, () => Promise<void>][] = [
@@ -111,9 +115,13 @@ test('each tab and page has its own address, and tab switches replace it', async
       () => expect(page.getByRole('textbox', { name: 'Current password' })).toBeVisible(),
     ],
   ];
+  let shownTab = 'Tickets';
   for (const [tab, open, address, shown] of pages) {
     await page.getByRole('tab', { name: tab }).click();
     await expectAt(page, tab === 'Tickets' ? '/tickets' : '/profile');
+    // Another tab is one more entry; the same tab adds none.
+    if (tab !== shownTab) entries += 1;
+    shownTab = tab;
     await open();
     await shown();
     await expectAt(page, address);

@@ -4,6 +4,7 @@ import { makePdf, makePng } from '../server/sample_files';
 
 import {
   expect,
+  expectDraftFiles,
   expectShell,
   screenshot,
   serverData,
@@ -148,4 +149,33 @@ test('an empty form shows both messages and sends nothing', async ({ page }) => 
   await api.settled();
   expect(api.count('POST', '/api/tickets')).toBe(0);
   await expect(page.getByLabel('Subject')).toBeVisible();
+});
+
+test('a new-request draft survives a reload and is gone once sent', async ({ page }) => {
+  await openForm(page);
+  const subject = ' Window latch broken';
+  const description = 'The bedroom window does not latch.\nIt rattles at night. ';
+  await page.getByLabel('Subject').fill(subject);
+  await page.getByLabel('Description').fill(description);
+  const latch = {
+    name: 'latch.png',
+    mimeType: 'image/png',
+    buffer: makePng(32, 32, () => [9, 9, 9]),
+  };
+  await attach(page, 'Photo library', latch);
+  await expectDraftFiles(page, 1);
+
+  await page.reload();
+  await expect(page.getByLabel('Subject')).toHaveValue(subject);
+  await expect(page.getByLabel('Description')).toHaveValue(description);
+  await expect(page.getByText(latch.name, { exact: true })).toBeVisible();
+  await screenshot(page, 'new-request-draft-after-reload');
+
+  await page.getByRole('button', { name: 'Submit request' }).click();
+  await expect(page.getByText('Service requests')).toBeVisible();
+  await expectDraftFiles(page, 0);
+  await page.getByRole('button', { name: 'New request' }).click();
+  await expect(page.getByLabel('Subject')).toHaveValue('');
+  await expect(page.getByLabel('Description')).toHaveValue('');
+  await expect(page.getByRole('button', { name: 'Remove attachment' })).toHaveCount(0);
 });

@@ -4,6 +4,7 @@ import { makeJpeg, makePdf, makePng } from '../server/sample_files';
 
 import {
   expect,
+  expectDraftFiles,
   expectShell,
   fault,
   screenshot,
@@ -218,4 +219,82 @@ test('a ticket the office closed meanwhile refuses the reply; opened again it sh
   await expect(page.getByRole('heading', { name: ticket.title })).toBeVisible();
   await expect(page.getByText(CLOSED_NOTICE)).toBeVisible();
   await expect(page.getByPlaceholder(FIELD)).toHaveCount(0);
+});
+
+/** The staged files of the composer, by name, in order. */
+function stagedNames(page: Page) {
+  return page
+    .locator('[data-testid="staged-image"], [data-testid="staged-document"]')
+    .evaluateAll((thumbs) => thumbs.map((thumb) => thumb.getAttribute('aria-label')));
+}
+
+test('a typed reply with its files survives a reload, Back and Forward, and the page reopened', async ({
+  page,
+  request,
+}) => {
+  const { ticket } = await openTicketOnServer(request);
+  await openConversation(page, ticket);
+  const c = composer(page);
+  const typed = '  The washer is worn.\n\nPlan and quote attached. ';
+  await c.field.fill(typed);
+  await choose(page, async () => {
+    await c.attach.click();
+    await page.getByRole('button', { name: 'Files (PDF, image)' }).click();
+  }, [quote, plan]);
+  await expect(c.removeBadges).toHaveCount(2);
+  await expectDraftFiles(page, 2);
+
+  const expectDraft = async () => {
+    await expect(page.getByRole('heading', { name: ticket.title })).toBeVisible();
+    await expect(c.field).toHaveValue(typed);
+    await expect(c.removeBadges).toHaveCount(2);
+    expect(await stagedNames(page)).toEqual([quote.name, plan.name]);
+    await expect(c.thumbnails).toHaveCount(1);
+  };
+  await page.reload();
+  await expectDraft();
+  await screenshot(page, 'reply-draft-after-reload');
+
+  await page.goBack();
+  await expect(page.getByText('Service requests')).toBeVisible();
+  await page.goForward();
+  await expectDraft();
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page
+    .getByRole('button', { name: `${ticket.title} ${ticket.status_label} #${ticket.id}` })
+    .click();
+  await expectDraft();
+
+  // Once sent, the draft is gone: a reload shows an empty composer.
+  await c.send.click();
+  await expect(c.field).toHaveValue('');
+  await expect(
+    page.getByText('The washer is worn. Plan and quote attached.', { exact: true }),
+  ).toBeVisible();
+  await expectDraftFiles(page, 0);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: ticket.title })).toBeVisible();
+  await expect(c.field).toHaveValue('');
+  await expect(c.removeBadges).toHaveCount(0);
+});
+
+test('a sign-out leaves no draft behind', async ({ page, request }) => {
+  const { ticket } = await openTicketOnServer(request);
+  await openConversation(page, ticket);
+  const c = composer(page);
+  await c.field.fill('Not sent yet');
+  await choose(page, () => c.camera.click(), [photo]);
+  await expectDraftFiles(page, 1);
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await page.getByRole('button', { name: 'Log out' }).last().click();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await expectDraftFiles(page, 0);
+
+  await openConversation(page, ticket);
+  await expect(c.field).toHaveValue('');
+  await expect(c.removeBadges).toHaveCount(0);
 });

@@ -164,3 +164,30 @@ export const test = base.extend({
 });
 
 export { expect };
+
+/**
+ * How many staged files the tab's drafts hold in IndexedDB, polled until it is `count`: the
+ * files are written a moment after they are staged, and a reload before then would lose them.
+ */
+export async function expectDraftFiles(page: Page, count: number) {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const names = (await indexedDB.databases()).map((database) => database.name);
+        if (!names.includes('tenant_portal_drafts')) return 0;
+        return new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('tenant_portal_drafts');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const request = open.result.transaction('files').objectStore('files').getAll();
+            request.onerror = () => reject(request.error);
+            request.onsuccess = () => {
+              open.result.close();
+              resolve((request.result as unknown[][]).flat().length);
+            };
+          };
+        });
+      }),
+    )
+    .toBe(count);
+}

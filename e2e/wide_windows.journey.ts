@@ -191,11 +191,13 @@ for (const window of WINDOWS) {
       const { data: tickets } = await get<{ data: TicketJson[] }>('/tickets');
       // An open ticket with the office's replies in it.
       const open = tickets.find((t) => t.is_open && t.latest_reply !== null)!;
-      const area = await contentArea(page, false);
-      const centre = area.centre;
+      const windowArea = await contentArea(page, false);
 
       await signIn(page);
       await expectRail(page);
+      // The pages keep the rail beside them: their content lies right of it, as a tab's does.
+      const area = await contentArea(page, true);
+      const centre = area.centre;
       await page.getByRole('tab', { name: /^Tickets/ }).click();
 
       // A conversation and its reply composer: the list's width.
@@ -288,7 +290,7 @@ for (const window of WINDOWS) {
         })
         .toBeGreaterThan(window.height - 20);
       await screenshot(page, `${window.name}-snackbar`);
-      expectHeld([await box(snackbar)], LIST_WIDTH, area, 'snack bar');
+      expectHeld([await box(snackbar)], LIST_WIDTH, windowArea, 'snack bar');
     });
   });
 }

@@ -7,8 +7,12 @@
 // - One icon font holding only the glyphs the app draws: MaterialCommunityIcons for the screens
 //   and Material Icons Round for the tab bar, as TTF for phones and WOFF2 for the web, and the
 //   module that maps the glyph names to their code points.
-// - The text faces the theme uses, as WOFF2 for the web: converted whole, so every character
-//   they cover stays (phones keep the packages' TTF files).
+// - The text faces the theme uses, for the web: each face as two WOFF2 files, its Latin
+//   characters and the rest of them (every character it covers is in one of the two), and the
+//   page's @font-face rules that declare each file with its characters as `unicode-range`, so
+//   that a browser fetches only the files the text on screen needs (phones keep the packages'
+//   whole TTF files). HarfBuzz's subsetter keeps the kerning, ligatures and other layout rules
+//   of the characters each file holds.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
@@ -89,7 +93,43 @@ const ROUNDED_FONT = 'material-icons/iconfont/material-icons-round.woff2';
 const ICON_FAMILY = 'TenantPortalIcons';
 export const ICON_FONT_FILE = 'assets/fonts/app_icons';
 export const GLYPH_MAP_FILE = 'src/core/ui/app_icon_glyphs.ts';
-export const TEXT_FACE_DIR = 'assets/fonts';
+/** Where the web's faces go: Expo copies public/ into the build as it is, under /fonts/. */
+export const TEXT_FACE_DIR = 'public/fonts';
+/** The page whose @font-face rules the script writes, between the two markers below. */
+export const PAGE_FILE = 'public/index.html';
+const FACES_START = '<style id="app-faces">';
+const FACES_END = '</style>';
+
+/**
+ * The characters of the Latin file: Basic Latin and Latin-1, the typographic punctuation and
+ * the few signs that English and Western European text takes (the set web font services call
+ * "latin"). Everything else a face covers goes into its rest file.
+ */
+const LATIN: [number, number][] = [
+  [0x0000, 0x00ff],
+  [0x0131, 0x0131],
+  [0x0152, 0x0153],
+  [0x02bb, 0x02bc],
+  [0x02c6, 0x02c6],
+  [0x02da, 0x02da],
+  [0x02dc, 0x02dc],
+  [0x0304, 0x0304],
+  [0x0308, 0x0308],
+  [0x0329, 0x0329],
+  [0x2000, 0x206f],
+  [0x20ac, 0x20ac],
+  [0x2122, 0x2122],
+  [0x2191, 0x2191],
+  [0x2193, 0x2193],
+  [0x2212, 0x2212],
+  [0x2215, 0x2215],
+  [0xfeff, 0xfeff],
+  [0xfffd, 0xfffd],
+];
+
+export function isLatin(code: number): boolean {
+  return LATIN.some(([from, to]) => code >= from && code <= to);
+}
 
 function read(file: string): Buffer {
   return readFileSync(join(modules, file));
@@ -181,12 +221,140 @@ export async function buildFonts(): Promise<Map<string, Buffer>> {
   files.set(`${ICON_FONT_FILE}.ttf`, icons.ttf);
   files.set(`${ICON_FONT_FILE}.woff2`, Buffer.from(woff2.encode(icons.ttf)));
   files.set(GLYPH_MAP_FILE, Buffer.from(await glyphModule(icons.glyphs), 'utf8'));
+  const rules: string[] = [];
+  const subsetter = await loadSubsetter();
   for (const [face, dir] of Object.entries(TEXT_FACES)) {
-    // The file as the package ships it, compressed whole: WOFF2 keeps every table and glyph.
     const ttf = read(`${dir}/${face}.ttf`);
-    files.set(`${TEXT_FACE_DIR}/${face}.woff2`, Buffer.from(woff2.encode(ttf)));
+    const codes = codePoints(ttf);
+    const parts = { latin: codes.filter(isLatin), rest: codes.filter((code) => !isLatin(code)) };
+    for (const [part, partCodes] of Object.entries(parts)) {
+      if (partCodes.length === 0) continue;
+      const file = `${face}.${part}.woff2`;
+      const subset = subsetter(ttf, partCodes);
+      files.set(`${TEXT_FACE_DIR}/${file}`, Buffer.from(woff2.encode(subset)));
+      rules.push(fontFaceRule(face, `/fonts/${file}`, partCodes));
+    }
   }
+  files.set(PAGE_FILE, Buffer.from(await pageWithFaces(rules), 'utf8'));
   return files;
+}
+
+/** Every code point the font's character map covers, in order. */
+function codePoints(ttf: Buffer): number[] {
+  const font = createFont(ttf, { type: 'ttf' }).get();
+  const codes = new Set(font.glyf.flatMap((glyph) => glyph.unicode ?? []));
+  return [...codes].sort((a, b) => a - b);
+}
+
+/** `codes` (sorted) as a CSS unicode-range: runs of consecutive code points as one range. */
+export function unicodeRange(codes: number[]): string {
+  const ranges: string[] = [];
+  const hex = (code: number) => code.toString(16).toUpperCase();
+  for (let i = 0; i < codes.length;) {
+    let j = i;
+    while (j + 1 < codes.length && codes[j + 1] === codes[j] + 1) j += 1;
+    ranges.push(i === j ? `U+${hex(codes[i])}` : `U+${hex(codes[i])}-${hex(codes[j])}`);
+    i = j + 1;
+  }
+  return ranges.join(', ');
+}
+
+/**
+ * One face file as the page declares it: the family name the theme's text roles use, no weight
+ * (the face is that weight, and the theme gives none on the web), and `swap`, so that text
+ * shows in the fallback face at once and takes the face when it has arrived.
+ */
+function fontFaceRule(family: string, url: string, codes: number[]): string {
+  return [
+    '@font-face {',
+    `  font-family: '${family}';`,
+    `  src: url('${url}') format('woff2');`,
+    '  font-display: swap;',
+    `  unicode-range: ${unicodeRange(codes)};`,
+    '}',
+  ].join('\n');
+}
+
+/** The page with its @font-face rules replaced by `rules`. */
+async function pageWithFaces(rules: string[]): Promise<string> {
+  const file = join(root, PAGE_FILE);
+  const page = readFileSync(file, 'utf8');
+  const start = page.indexOf(FACES_START);
+  const end = page.indexOf(FACES_END, start);
+  if (start < 0 || end < 0) throw new Error(`${PAGE_FILE} has no ${FACES_START} element`);
+  const css = [
+    '/* Written by scripts/build_fonts.ts: the faces of the theme by unicode-range */',
+    ...rules,
+  ].join('\n');
+  const replaced = `${page.slice(0, start)}${FACES_START}\n${css}\n${page.slice(end)}`;
+  const options = await resolveConfig(file);
+  return format(replaced, { ...options, filepath: file });
+}
+
+// HarfBuzz's enums, as hb.h and hb-subset.h number them.
+const HB_MEMORY_MODE_READONLY = 1;
+const HB_SUBSET_SETS_LAYOUT_FEATURE_TAG = 6;
+
+interface HbSubset {
+  memory: WebAssembly.Memory;
+  malloc(size: number): number;
+  free(pointer: number): void;
+  hb_blob_create(data: number, length: number, mode: number, user: number, destroy: number): number;
+  hb_blob_destroy(blob: number): void;
+  hb_blob_get_data(blob: number, length: number): number;
+  hb_blob_get_length(blob: number): number;
+  hb_face_create(blob: number, index: number): number;
+  hb_face_destroy(face: number): void;
+  hb_face_reference_blob(face: number): number;
+  hb_set_add(set: number, value: number): void;
+  hb_set_clear(set: number): void;
+  hb_set_invert(set: number): void;
+  hb_subset_input_create_or_fail(): number;
+  hb_subset_input_destroy(input: number): void;
+  hb_subset_input_set(input: number, which: number): number;
+  hb_subset_input_unicode_set(input: number): number;
+  hb_subset_or_fail(face: number, input: number): number;
+}
+
+/**
+ * HarfBuzz's subsetter (the WASM build that harfbuzzjs ships): a function that keeps of a TTF
+ * the glyphs of `codes` and whatever the layout rules reach from them, with every layout
+ * feature (the default set would drop the ones a stylesheet may ask for).
+ */
+async function loadSubsetter(): Promise<(ttf: Buffer, codes: number[]) => Buffer> {
+  const wasm = readFileSync(join(modules, 'harfbuzzjs/dist/harfbuzz-subset.wasm'));
+  const { instance } = await WebAssembly.instantiate(wasm);
+  const hb = instance.exports as unknown as HbSubset;
+  return (ttf, codes) => {
+    const data = hb.malloc(ttf.length);
+    new Uint8Array(hb.memory.buffer, data, ttf.length).set(ttf);
+    const blob = hb.hb_blob_create(data, ttf.length, HB_MEMORY_MODE_READONLY, 0, 0);
+    const face = hb.hb_face_create(blob, 0);
+    hb.hb_blob_destroy(blob);
+    const input = hb.hb_subset_input_create_or_fail();
+    const unicodes = hb.hb_subset_input_unicode_set(input);
+    for (const code of codes) hb.hb_set_add(unicodes, code);
+    const features = hb.hb_subset_input_set(input, HB_SUBSET_SETS_LAYOUT_FEATURE_TAG);
+    hb.hb_set_clear(features);
+    hb.hb_set_invert(features);
+    const subset = hb.hb_subset_or_fail(face, input);
+    hb.hb_subset_input_destroy(input);
+    if (subset === 0) {
+      hb.hb_face_destroy(face);
+      hb.free(data);
+      throw new Error('HarfBuzz could not subset a face');
+    }
+    const out = hb.hb_face_reference_blob(subset);
+    const pointer = hb.hb_blob_get_data(out, 0);
+    const bytes = Buffer.from(
+      new Uint8Array(hb.memory.buffer, pointer, hb.hb_blob_get_length(out)),
+    );
+    hb.hb_blob_destroy(out);
+    hb.hb_face_destroy(subset);
+    hb.hb_face_destroy(face);
+    hb.free(data);
+    return bytes;
+  };
 }
 
 async function main() {

@@ -32,6 +32,7 @@ describe('with the web build', () => {
     mkdirSync(join(dist, '_expo', 'static', 'js', 'web'), { recursive: true });
     writeFileSync(join(dist, '_expo', 'static', 'js', 'web', 'main-1a2b.js'), 'console.log(1)');
     writeFileSync(join(dist, '_expo', 'static', 'js', 'web', 'big-3c4d.js'), BIG_BUNDLE);
+    writeFileSync(join(dist, 'sw.js'), 'self.skipWaiting');
     server = await startServer({ staticDir: dist });
   });
   after(async () => {
@@ -84,6 +85,18 @@ describe('with the web build', () => {
     const plain = await server.app.inject({ url });
     assert.equal(plain.headers['content-encoding'], undefined);
     assert.equal(plain.body, BIG_BUNDLE);
+  });
+
+  it('serves the service worker uncached, under a policy that lets it fetch from its origin only', async () => {
+    const response = await server.app.inject({ url: '/sw.js' });
+    assert.equal(response.statusCode, 200);
+    assert.equal(response.headers['cache-control'], 'no-cache');
+    assert.equal(
+      response.headers['content-security-policy'],
+      "default-src 'none'; connect-src 'self'",
+    );
+    const page = await server.app.inject({ url: '/' });
+    assert.match(String(page.headers['content-security-policy']), /(^|; )worker-src 'self'(;|$)/);
   });
 
   const notPages: [string, string][] = [

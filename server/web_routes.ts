@@ -19,6 +19,8 @@ export const APP_CSP = [
   "img-src 'self' data: blob:",
   "font-src 'self'",
   "connect-src 'self' blob: data:",
+  // The build's service worker (/sw.js), from the page's own origin only.
+  "worker-src 'self'",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
@@ -27,6 +29,8 @@ export const APP_CSP = [
 
 // JSON answers and anything else that is not a page.
 const NONE_CSP = "default-src 'none'; frame-ancestors 'none'";
+// The service worker's own policy: it fetches the build's files and pages from its origin.
+const WORKER_CSP = "default-src 'none'; connect-src 'self'";
 // Uploaded files open as documents of their own: nothing in them may run.
 const FILE_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 
@@ -170,6 +174,9 @@ export async function registerWebApp(app: FastifyInstance, staticDir: string | u
             ? 'public, max-age=31536000, immutable'
             : 'no-cache',
         );
+        // The service worker runs under a policy of its own; like the page it is never taken
+        // from the HTTP cache (no-cache above), so each load checks for a new build.
+        if (path === join(staticDir, 'sw.js')) reply.header('Content-Security-Policy', WORKER_CSP);
       },
     });
   }

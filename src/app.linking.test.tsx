@@ -31,15 +31,28 @@ let server: LoopbackServer;
 let list: string;
 let initialUrl: string | null;
 let sendLink: ((event: { url: string }) => void) | undefined;
+let answerWaiters: { path: string; resolve: () => void }[];
+
+/**
+ * Resolves once the server has answered `path`. Start-up (first render, session restore, the
+ * shell's loads) takes as long as the machine needs; waiting for the answer instead of giving
+ * the whole of it one `findBy` keeps the test's outcome independent of the machine's speed.
+ */
+function answered(path: string): Promise<void> {
+  return new Promise((resolve) => answerWaiters.push({ path, resolve }));
+}
 
 beforeEach(async () => {
   server = await startLoopbackServer((req, res: ServerResponse) => {
     const path = (req.url ?? '').replace(/^\/api/, '');
     const body = path === '/tickets' ? list : ANSWERS[path];
     res.writeHead(body === undefined ? 404 : 200, { 'content-type': 'application/json' });
-    res.end(body ?? '{"message": "Not found."}');
+    res.end(body ?? '{"message": "Not found."}', () => {
+      for (const waiter of answerWaiters.filter((w) => w.path === path)) waiter.resolve();
+    });
   });
   list = ANSWERS['/tickets'];
+  answerWaiters = [];
   initialUrl = null;
   sendLink = undefined;
   // The phone hands the app the link it was opened with, and later ones while it runs.
@@ -84,6 +97,7 @@ describe('deep links on a phone', () => {
     ['a sign-in', {}, true],
   ])('opens the linked conversation over the Tickets tab after %s', async (_, stored, signsIn) => {
     initialUrl = `tenantportal://tickets/${ID}`;
+    const conversationAnswered = answered(`/tickets/${ID}`);
     renderApp(stored);
     if (signsIn) {
       await signIn();
@@ -91,6 +105,8 @@ describe('deep links on a phone', () => {
       expect(ticketRequests()).toEqual([]);
     }
 
+    // Start-up's updates land while the test waits: inside act, as the screen's own would.
+    await act(() => conversationAnswered);
     expect(await screen.findByText('Leaking tap')).toBeOnTheScreen();
     expect(ticketRequests().map((r) => r.path)).toEqual([`/api/tickets/${ID}`]);
     const listFetches = requested('/tickets');
@@ -137,5 +153,28 @@ describe('deep links on a phone', () => {
     expect(requested('/dashboard')).toBe(1);
     expect(requested('/expenses')).toBe(1);
     expect(requested('/profile')).toBe(1);
+  });
+
+  it('puts a linked page over an open form, which keeps its text, and brings an open page forward', async () => {
+    renderApp({ auth_token: 'kept' });
+    await waitFor(() => expect(requested('/profile')).toBe(1));
+    act(() => sendLink?.({ url: 'tenantportal://profile/password' }));
+    fireEvent.changeText(await screen.findByLabelText('Current password'), 'half-typed');
+
+    act(() => sendLink?.({ url: `tenantportal://tickets/${ID}` }));
+    expect(await screen.findByText('Leaking tap')).toBeOnTheScreen();
+    // The form is asked for again: the one already open comes forward, text and all.
+    act(() => sendLink?.({ url: 'tenantportal://profile/password' }));
+    await waitFor(() => expect(screen.queryByText('Leaking tap')).toBeNull());
+    expect(screen.getAllByLabelText('Current password')).toHaveLength(1);
+    expect(screen.getByLabelText('Current password').props.value).toBe('half-typed');
+
+    // Back walks down the stack as it now stands: conversation, then the shell's Profile tab.
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await screen.findByText('Leaking tap')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await selectedTab('Profile')).toBeTruthy();
+    expect(screen.queryByLabelText('Current password')).toBeNull();
+    expect(ticketRequests().map((r) => r.path)).toEqual([`/api/tickets/${ID}`]);
   });
 });

@@ -81,6 +81,12 @@ function renderApp(store: MemoryStore) {
   return { registry, sent };
 }
 
+/** Waits inside act until every load has its answer drawn, so nothing arrives after the test. */
+async function settled(registry: ProviderRegistry) {
+  await waitFor(() => expect(registry.queryClient.isFetching()).toBe(0));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
 const SHELL_OPEN = [
   'GET /api/tickets',
   'GET /api/dashboard',
@@ -108,11 +114,12 @@ describe('the first draw', () => {
   });
 
   it('shows the loading view at once while a stored token is confirmed', async () => {
-    renderApp(new MemoryStore({ auth_token: 'kept' }));
+    const { registry } = renderApp(new MemoryStore({ auth_token: 'kept' }));
     expect(await screen.findByRole('progressbar')).toBeTruthy();
     expect(
       await screen.findByRole(TAB_ROLE, { name: 'Home', selected: true }, { timeout: 5000 }),
     ).toBeTruthy();
+    await settled(registry);
   });
 });
 
@@ -122,6 +129,7 @@ describe("the shell's loads", () => {
     await signIn();
     // The hidden tabs are not built, yet all their loads are sent, in this order.
     await waitFor(() => expect(sent).toEqual(['POST /api/login', ...SHELL_OPEN]));
+    await settled(registry);
     expect(screen.queryByText('Service requests', { includeHiddenElements: true })).toBeNull();
 
     await act(() => registry.read(authControllerProvider).forceLogout());
@@ -130,11 +138,13 @@ describe("the shell's loads", () => {
     await waitFor(() =>
       expect(sent).toEqual(['POST /api/login', ...SHELL_OPEN, 'POST /api/login', ...SHELL_OPEN]),
     );
+    await settled(registry);
   });
 
   it('go out once GET /user has confirmed a stored session', async () => {
-    const { sent } = renderApp(new MemoryStore({ auth_token: 'kept' }));
+    const { registry, sent } = renderApp(new MemoryStore({ auth_token: 'kept' }));
     await screen.findByRole(TAB_ROLE, { name: 'Home', selected: true }, { timeout: 5000 });
     await waitFor(() => expect(sent).toEqual(['GET /api/user', ...SHELL_OPEN]));
+    await settled(registry);
   });
 });

@@ -4,7 +4,9 @@ import {
   NavigationContainer,
   DarkTheme as NavigationDarkTheme,
   DefaultTheme as NavigationLightTheme,
+  type RouteProp,
   type Theme as NavigationTheme,
+  useRoute,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
@@ -17,36 +19,57 @@ import {
   useRef,
   useState,
 } from 'react';
-import { StyleSheet, useColorScheme, View } from 'react-native';
+import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfigError, configProvider } from '@/core/config';
 import { useAppFonts } from '@/core/fonts';
-import { rootNavigation } from '@/core/navigation';
+import { rootNavigation, rootStackRouter, usePageTitle } from '@/core/navigation';
 import { useRegistry } from '@/core/registry';
 import {
   type AddressRoute,
   type AddressState,
+  documentTitle,
   LINK_PREFIXES,
+  pageTitle,
   pathFromState,
   type RootStackParamList,
+  SIGN_IN_TITLE,
   stateFromPath,
+  stateOverShown,
+  TABS,
   type WaitingPage,
 } from '@/core/routes';
-import { type AppTheme, buildTheme, type SchemeName, useAppTheme } from '@/core/theme';
+import {
+  type AppTheme,
+  buildTheme,
+  type Contrast,
+  type SchemeName,
+  useAppTheme,
+} from '@/core/theme';
+import {
+  backToEntryBelow,
+  hasEntryBelow,
+  historyChanged,
+  noteHistoryEntries,
+} from '@/core/web_history';
+import { FocusRing } from '@/core/ui/focus_ring';
 import { LoadingView } from '@/core/ui/loading_view';
 import { OfflineNotice } from '@/core/ui/offline_notice';
 import { paperSettings } from '@/core/ui/paper_icon';
 import { SnackbarHost } from '@/core/ui/snackbar_host';
+import { UpdateOffer } from '@/core/ui/update_offer';
 import { SystemBars } from '@/core/ui/system_bars';
 import { type AuthStatus, useAuthState, useLoadingViewDue } from '@/features/auth/auth';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { ChangePasswordScreen } from '@/features/profile/change_password_screen';
 import { EditProfileScreen } from '@/features/profile/edit_profile_screen';
 import { MainShell } from '@/features/shell/main_shell';
+import { PageFrame } from '@/features/shell/page_frame';
 import { CreateTicketScreen } from '@/features/tickets/create_ticket_screen';
 import { TicketDetailScreen } from '@/features/tickets/ticket_detail_screen';
+import { usePrefersMoreContrast } from '@/platform/contrast_preference';
 import { useIsOnline, useReloadFailedOnReconnect } from '@/platform/network_status';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -57,14 +80,15 @@ function navigationThemeOf(theme: AppTheme): NavigationTheme {
   return { ...base, colors: { ...base.colors, background: theme.roles.background } };
 }
 
-const themes = new Map<SchemeName, AppTheme>();
+const themes = new Map<string, AppTheme>();
 
-/** One theme per scheme, so that a switch back gives the very same theme. */
-function themeOf(scheme: SchemeName): AppTheme {
-  let theme = themes.get(scheme);
+/** One theme per scheme and contrast, so that a switch back gives the very same theme. */
+function themeOf(scheme: SchemeName, contrast: Contrast): AppTheme {
+  const key = `${scheme} ${contrast}`;
+  let theme = themes.get(key);
   if (theme === undefined) {
-    theme = buildTheme(scheme);
-    themes.set(scheme, theme);
+    theme = buildTheme(scheme, contrast);
+    themes.set(key, theme);
   }
   return theme;
 }
@@ -73,6 +97,10 @@ function themeOf(scheme: SchemeName): AppTheme {
 function RootView() {
   const { status } = useAuthState();
   const loadingViewDue = useLoadingViewDue();
+  const tab = useRoute<RouteProp<RootStackParamList, 'Root'>>().params?.tab ?? 'home';
+  usePageTitle(
+    status === 'unknown' ? undefined : status === 'authenticated' ? TABS[tab].title : SIGN_IN_TITLE,
+  );
   switch (status) {
     case 'unknown':
       // Nothing for the first frame while the token is read: a quick read draws its page first.
@@ -112,11 +140,12 @@ function useConfigProblem(): string | undefined {
 function Frame({ children }: { children: ReactNode }) {
   useAppFonts();
   const scheme: SchemeName = useColorScheme() === 'dark' ? 'dark' : 'light';
-  const theme = themeOf(scheme);
+  const theme = themeOf(scheme, usePrefersMoreContrast() ? 'more' : 'standard');
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <SystemBars scheme={scheme} roles={theme.roles} />
+        <FocusRing roles={theme.roles} />
         {children}
       </PaperProvider>
     </SafeAreaProvider>
@@ -126,6 +155,8 @@ function Frame({ children }: { children: ReactNode }) {
 type RootParams = RootStackParamList['Root'];
 
 type ResetState = Parameters<typeof CommonActions.reset>[0];
+
+type Linked = ReturnType<NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']>>;
 
 /** The root stack's state as addresses see it. */
 function shownState(): AddressState | undefined {
@@ -140,8 +171,8 @@ function setRootParams(root: AddressRoute, params: RootParams) {
 }
 
 /**
- * The state an address asks for, with the keys of the routes already shown where the address
- * keeps them: the bottom page keeps its key (so the shell stays mounted and loads nothing again),
+ * The state an address asks for on the web (the browser's own history), with the keys of the
+ * routes already shown where the address keeps them: the bottom page keeps its key (so the shell stays mounted and loads nothing again),
  * and so does a page that the address names again.
  */
 function keepShownRoutes(asked: AddressState, shown: AddressState | undefined): AddressState {
@@ -188,14 +219,24 @@ function RootNavigation() {
   const statusBefore = useRef<AuthStatus>(status);
 
   const linking = useMemo<LinkingOptions<RootStackParamList>>(
-    () => ({
-      prefixes: LINK_PREFIXES,
-      getStateFromPath: (path) =>
-        keepShownRoutes(stateFromPath(path), shownState()) as ReturnType<
-          NonNullable<LinkingOptions<RootStackParamList>['getStateFromPath']>
-        >,
-      getPathFromState: (state) => pathFromState(state as AddressState),
-    }),
+    () =>
+      Platform.OS === 'web'
+        ? {
+            prefixes: LINK_PREFIXES,
+            getStateFromPath: (path) =>
+              keepShownRoutes(stateFromPath(path), shownState()) as Linked,
+            getPathFromState: (state) => pathFromState(state as AddressState),
+          }
+        : {
+            prefixes: LINK_PREFIXES,
+            getStateFromPath: (path) => stateFromPath(path) as Linked,
+            getPathFromState: (state) => pathFromState(state as AddressState),
+            // A link while the app runs goes over what is open, keeping every page below.
+            getActionFromState: (state) =>
+              CommonActions.reset(
+                stateOverShown(state as AddressState, shownState()) as ResetState,
+              ),
+          },
     [],
   );
 
@@ -230,6 +271,8 @@ function RootNavigation() {
     [takeOffHeldPages],
   );
 
+  useEffect(() => noteHistoryEntries(), []);
+
   useEffect(() => {
     statusNow.current = status;
     const before = statusBefore.current;
@@ -239,10 +282,25 @@ function RootNavigation() {
     if (status === 'authenticated') {
       const waiting = (root.params as RootParams)?.waiting;
       if (waiting === undefined) return;
+      const open = () =>
+        rootNavigation.dispatch(CommonActions.navigate(waiting.name, waiting.params));
+      if (hasEntryBelow()) {
+        // A reload of a page the app opened over one of its own entries: back onto that entry
+        // (whose address sets the tab), then the page again in place of its old entry, so that
+        // history holds what it held before and Back from the page leads where it did.
+        void backToEntryBelow().then(() => {
+          const shown = shownState()?.routes[0];
+          if (shown !== undefined && (shown.params as RootParams)?.waiting !== undefined) {
+            setRootParams(shown, { ...(shown.params as RootParams), waiting: undefined });
+          }
+          open();
+        });
+        return;
+      }
       // First the tab's address in place of the asked one, then the page as a new entry, so that
       // Back from it leads to its tab.
       setRootParams(root, { ...(root.params as RootParams), waiting: undefined });
-      rootNavigation.dispatch(CommonActions.navigate(waiting.name, waiting.params));
+      open();
     } else if (before === 'authenticated') {
       // The shell is gone: the next one starts on Home, and the sign-in screen's address is "/".
       setRootParams(root, { tab: undefined, waiting: undefined });
@@ -255,14 +313,18 @@ function RootNavigation() {
       theme={navigationTheme}
       linking={linking}
       onReady={takeOffHeldPages}
-      documentTitle={{ formatter: () => 'Tenant Portal' }}
+      onStateChange={historyChanged}
+      documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
     >
       <HoldPageContext.Provider value={hold}>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Navigator screenOptions={{ headerShown: false }} UNSTABLE_router={rootStackRouter}>
           <Stack.Screen name="Root" component={RootView} />
           <Stack.Group
+            screenOptions={({ route }) => ({ title: pageTitle(route) })}
             screenLayout={({ route, children }) => (
-              <PageGate routeKey={route.key}>{children}</PageGate>
+              <PageGate routeKey={route.key}>
+                <PageFrame>{children}</PageFrame>
+              </PageGate>
             )}
           >
             <Stack.Screen name="TicketDetail" component={TicketDetailScreen} />
@@ -298,6 +360,7 @@ export function App() {
         <DeviceOfflineNotice>
           <RootNavigation />
         </DeviceOfflineNotice>
+        <UpdateOffer />
       </SnackbarHost>
     </Frame>
   );

@@ -5,6 +5,7 @@ import { registerRootComponent } from 'expo';
 
 import { App } from '@/app';
 import { ProviderRegistry, RegistryProvider } from '@/core/registry';
+import { registerServiceWorker } from '@/core/service_worker';
 import { authControllerProvider } from '@/features/auth/auth';
 
 import { whenFirstDrawDue } from './first_draw';
@@ -27,3 +28,4 @@ function Main() {
 }
 
 whenFirstDrawDue(session.firstPageKnown(), () => registerRootComponent(Main));
+registerServiceWorker();

@@ -76,21 +76,24 @@ describe('ApiClient failures', () => {
   });
 
   it('accepts a slow body whose pieces each arrive within the timeout', async () => {
+    // The whole body takes longer than the timeout, while each gap stays well inside it, also
+    // on a busy machine whose timers fire late.
+    const timeouts = { receiveTimeoutMs: 1000 };
     const { baseUrl } = await serve((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
-      const pieces = ['[1', ',2', ',3', ',4', ',5]'];
+      const pieces = ['[1', ',2', ',3', ',4', ',5', ',6]'];
       const next = () => {
         const piece = pieces.shift();
         if (piece === undefined) res.end();
         else {
           res.write(piece);
-          setTimeout(next, 80);
+          setTimeout(next, 250);
         }
       };
       next();
     });
-    const response = await testApiClient(baseUrl, { timeouts: SHORT }).get('/tickets');
-    expect(response.body).toEqual([1n, 2n, 3n, 4n, 5n]);
+    const response = await testApiClient(baseUrl, { timeouts }).get('/tickets');
+    expect(response.body).toEqual([1n, 2n, 3n, 4n, 5n, 6n]);
   });
 
   it('fails with connectFailed when the connection is reset in the middle of the body', async () => {

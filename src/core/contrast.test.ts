@@ -1,4 +1,4 @@
-import { buildTheme } from '@/core/theme';
+import { type AppTheme, buildTheme } from '@/core/theme';
 
 import { contrastRatio } from './contrast';
 
@@ -25,59 +25,64 @@ describe('contrastRatio', () => {
   );
 });
 
-const dark = buildTheme('dark');
-const r = dark.roles;
 const TEXT = 4.5;
 // Large text, icons and the outlines of controls.
 const LARGE = 3;
 
-// Every foreground the dark scheme draws on each background it draws it on.
-const pages = [r.background, r.surface, r.surfaceSoft];
-const heroStops = dark.gradients.hero.colors;
-
 type Pair = readonly [use: string, foreground: string, background: string, bound: number];
 
-const pairs: Pair[] = [
-  ...pages.flatMap((bg) => [
-    ['headings', r.textStrong, bg, TEXT] as const,
-    ['body text', r.text, bg, TEXT] as const,
-    ['secondary text', r.textSecondary, bg, TEXT] as const,
-    ['muted labels and idle tabs', r.textMuted, bg, TEXT] as const,
-    ['links and accents', r.primaryText, bg, TEXT] as const,
-    ['the selected tab and the greeting', r.primary, bg, TEXT] as const,
-    ['error texts', r.danger, bg, TEXT] as const,
-    ['info text', r.info, bg, TEXT] as const,
-    ['warning text', r.warning, bg, TEXT] as const,
-    ['field borders', r.outline, bg, LARGE] as const,
-  ]),
-  ['filled buttons and the FAB', r.onPrimary, r.primary, TEXT],
-  ['the closed pill, and the selected tab on its indicator', r.primaryText, r.primarySoft, TEXT],
-  ['the open pill', dark.statusColors.open.foreground, dark.statusColors.open.background, TEXT],
-  [
-    'the closed pill',
-    dark.statusColors.closed.foreground,
-    dark.statusColors.closed.background,
-    TEXT,
-  ],
-  ['info chips', r.info, r.infoSoft, TEXT],
-  ['warning chips and hints', r.warning, r.warningSoft, TEXT],
-  ['the log-out strip and error banners', r.danger, r.dangerSoft, TEXT],
-  ['neutral chips', r.neutral, r.neutralSoft, TEXT],
-  ['other categories', r.accent, r.accentSoft, TEXT],
-  ['the snack bar and the offline notice', r.onInverseSurface, r.inverseSurface, TEXT],
-  ['own messages', r.onHero, r.surfaceDeep, TEXT],
-  ...heroStops.flatMap((bg) => [
-    ['hero text', r.onHero, bg, TEXT] as const,
-    ['hero captions', r.onHeroSoft, bg, TEXT] as const,
-    ['a signed lease', r.successOnHero, bg, TEXT] as const,
-  ]),
-  ...dark.gradients.avatar.colors.map(
-    (bg) => ['avatar initials (large)', r.onAvatar, bg, LARGE] as const,
-  ),
-];
+/** Every foreground a theme draws on each background it draws it on. */
+function pairsOf(theme: AppTheme): Pair[] {
+  const r = theme.roles;
+  const pages = [r.background, r.surface, r.surfaceSoft];
+  return [
+    ...pages.flatMap((bg) => [
+      ['headings', r.textStrong, bg, TEXT] as const,
+      ['body text', r.text, bg, TEXT] as const,
+      ['secondary text', r.textSecondary, bg, TEXT] as const,
+      ['muted labels and idle tabs', r.textMuted, bg, TEXT] as const,
+      ['links and accents', r.primaryText, bg, TEXT] as const,
+      ['the selected tab and the greeting', r.primary, bg, TEXT] as const,
+      ['error texts', r.danger, bg, TEXT] as const,
+      ['info text', r.info, bg, TEXT] as const,
+      ['warning text', r.warning, bg, TEXT] as const,
+      ['field borders', r.outline, bg, LARGE] as const,
+    ]),
+    ['filled buttons and the FAB', r.onPrimary, r.primary, TEXT],
+    ['the closed pill, and the selected tab on its indicator', r.primaryText, r.primarySoft, TEXT],
+    ['the open pill', theme.statusColors.open.foreground, theme.statusColors.open.background, TEXT],
+    [
+      'the closed pill',
+      theme.statusColors.closed.foreground,
+      theme.statusColors.closed.background,
+      TEXT,
+    ],
+    ['info chips', r.info, r.infoSoft, TEXT],
+    ['warning chips and hints', r.warning, r.warningSoft, TEXT],
+    ['the log-out strip and error banners', r.danger, r.dangerSoft, TEXT],
+    ['neutral chips', r.neutral, r.neutralSoft, TEXT],
+    ['other categories', r.accent, r.accentSoft, TEXT],
+    ['the snack bar and the offline notice', r.onInverseSurface, r.inverseSurface, TEXT],
+    ['own messages', r.onHero, r.surfaceDeep, TEXT],
+    ...theme.gradients.hero.colors.flatMap((bg) => [
+      ['hero text', r.onHero, bg, TEXT] as const,
+      ['hero captions', r.onHeroSoft, bg, TEXT] as const,
+      ['a signed lease', r.successOnHero, bg, TEXT] as const,
+    ]),
+    ...theme.gradients.avatar.colors.map(
+      (bg) => ['avatar initials (large)', r.onAvatar, bg, LARGE] as const,
+    ),
+  ];
+}
 
-describe('the dark scheme', () => {
-  it.each(pairs)('%s: %s on %s reaches %p:1', (_, foreground, background, bound) => {
+// The standard light scheme is the brand's own palette as it stands; with more contrast asked
+// for, it reaches the same bounds as the dark scheme.
+describe.each([
+  ['the dark scheme', buildTheme('dark')],
+  ['the dark scheme with more contrast', buildTheme('dark', 'more')],
+  ['the light scheme with more contrast', buildTheme('light', 'more')],
+])('%s', (_scheme, theme) => {
+  it.each(pairsOf(theme))('%s: %s on %s reaches %p:1', (_, foreground, background, bound) => {
     expect(contrastRatio(foreground, background)).toBeGreaterThanOrEqual(bound);
   });
 });

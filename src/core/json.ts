@@ -176,9 +176,8 @@ const RECEIVED_ORDER = Symbol('receivedOrder');
 const INTEGER_KEY = /^(0|[1-9]\d*)$/;
 
 /** An object's keys in the order of the text it was decoded from (each at its first place). */
-export function receivedKeys(obj: JsonObject): string[] {
-  const order = (obj as { [RECEIVED_ORDER]?: string[] })[RECEIVED_ORDER];
-  return order ? [...order] : Object.keys(obj);
+export function receivedKeys(obj: JsonObject): readonly string[] {
+  return (obj as { [RECEIVED_ORDER]?: string[] })[RECEIVED_ORDER] ?? Object.keys(obj);
 }
 
 /** Decodes a JSON text by reading it whole; a malformed text throws a `SyntaxError`. */

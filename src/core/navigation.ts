@@ -1,11 +1,16 @@
 import {
   CommonActions,
   createNavigationContainerRef,
+  type NavigationAction,
   type NavigationProp,
   type NavigationState,
+  type ParamListBase,
+  type Router,
+  type StackNavigationState,
   useNavigation,
 } from '@react-navigation/native';
-import { useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import type { PageName, RootStackParamList, TabName, WaitingPage } from './routes';
 
@@ -16,6 +21,17 @@ export type AppNavigation = NavigationProp<RootStackParamList>;
 
 export function useAppNavigation(): AppNavigation {
   return useNavigation<AppNavigation>();
+}
+
+/**
+ * Names the page this screen draws (the window's title on the web); undefined leaves the title
+ * the page was given when it was opened.
+ */
+export function usePageTitle(title: string | undefined) {
+  const navigation = useAppNavigation();
+  useLayoutEffect(() => {
+    if (title !== undefined) navigation.setOptions({ title });
+  }, [navigation, title]);
 }
 
 /** The app root's navigation container, for code outside any screen (and tests). */
@@ -63,4 +79,107 @@ export function usePagesOverTab(tab: TabName, opened: (route: PageRoute) => void
       follow((event.data as { state: NavigationState<RootStackParamList> }).state);
     });
   }, [navigation, tab]);
+}
+
+/** Selects a tab of the shell shown by the bottom page `source` (the route key of that page). */
+export function switchTabAction(tab: TabName, source: string): NavigationAction {
+  return { type: SWITCH_TAB, payload: { tab }, source };
+}
+
+const SWITCH_TAB = 'SWITCH_TAB';
+
+type StackState = StackNavigationState<ParamListBase>;
+
+/** An entry of the browser's history as the root stack counts them: a tab, or a page over it. */
+type HistoryEntry = { type: 'tab'; tab: TabName } | { type: 'route'; key: string };
+
+type Counted = Omit<StackState, 'history'> & { history?: HistoryEntry[] };
+
+const tabOf = (state: { routes: readonly { params?: object }[] }): TabName =>
+  (state.routes[0]?.params as RootStackParamList['Root'])?.tab ?? 'home';
+
+/** The tabs selected one after another, each an entry of the browser's history. */
+function tabTrail(
+  state: { history?: unknown[]; routes: StackState['routes'] } | undefined,
+): TabName[] {
+  const tabs =
+    (state as Counted | undefined)?.history?.flatMap((entry) =>
+      entry.type === 'tab' ? [entry.tab] : [],
+    ) ?? [];
+  return tabs.length === 0 && state !== undefined ? [tabOf(state)] : tabs;
+}
+
+/**
+ * The state with the history React Navigation's web addresses count: each tab of the trail and
+ * each open page is one entry, so a tab switch adds an entry as opening a page does, and Back
+ * walks back through both. The last entry of the trail is always the tab shown.
+ */
+function counted(state: StackState, trail: TabName[]): StackState {
+  const tabs = [...trail.slice(0, -1), tabOf(state)];
+  const pages = state.routes.slice(1, state.index + 1);
+  return {
+    ...state,
+    history: [
+      ...tabs.map((tab): HistoryEntry => ({ type: 'tab', tab })),
+      ...pages.map((route): HistoryEntry => ({ type: 'route', key: route.key })),
+    ],
+  };
+}
+
+function withTab(state: StackState, tab: TabName): StackState {
+  const [root, ...pages] = state.routes;
+  return { ...state, routes: [{ ...root, params: { ...root.params, tab } }, ...pages] };
+}
+
+/**
+ * The root stack's router: the stack's own, plus tab switches. On the web each tab switch is an
+ * entry of the browser's history, which Back (a back action over the bare shell) takes away
+ * again; on phones a tab switch only selects the tab, and Back leaves the app as before.
+ */
+export function rootStackRouter<State extends NavigationState, Action extends NavigationAction>(
+  original: Router<State, Action>,
+): Partial<Router<State, Action>> {
+  return withTabSwitches(
+    original as unknown as Router<StackState, NavigationAction>,
+    Platform.OS === 'web',
+  ) as unknown as Partial<Router<State, Action>>;
+}
+
+function withTabSwitches(
+  original: Router<StackState, NavigationAction>,
+  tabsInHistory: boolean,
+): Partial<Router<StackState, NavigationAction>> {
+  if (!tabsInHistory) {
+    return {
+      getStateForAction(state, action, options) {
+        if (action.type !== SWITCH_TAB) return original.getStateForAction(state, action, options);
+        return withTab(state, (action.payload as { tab: TabName }).tab);
+      },
+    };
+  }
+  return {
+    getInitialState: (options) => counted(original.getInitialState(options), []),
+    getRehydratedState: (partial, options) =>
+      counted(original.getRehydratedState(partial, options), tabTrail(partial as StackState)),
+    getStateForAction(state, action, options) {
+      const trail = tabTrail(state);
+      if (action.type === SWITCH_TAB) {
+        const tab = (action.payload as { tab: TabName }).tab;
+        if (tab === tabOf(state)) return state;
+        return counted(withTab(state, tab), [...trail, tab]);
+      }
+      if (action.type === 'GO_BACK' && state.index === 0 && trail.length > 1) {
+        const back = trail.slice(0, -1);
+        return counted(withTab(state, back[back.length - 1]), back);
+      }
+      const next = original.getStateForAction(state, action, options);
+      if (next === null || !('routes' in next)) return next;
+      // A reset to a state of the browser's history brings that state's own trail.
+      const reset = action.type === 'RESET' ? (action.payload as Counted | undefined) : undefined;
+      return counted(
+        next as StackState,
+        reset?.history !== undefined ? tabTrail(reset as StackState) : trail,
+      );
+    },
+  };
 }

@@ -1,7 +1,21 @@
-import { act, renderHook } from '@testing-library/react-native';
-import { type ReactNode } from 'react';
+import { act, type ReactElement } from 'react';
 
-import { dataProvider, ProviderRegistry, RegistryProvider, useProvider } from './registry';
+import {
+  type AsyncResult,
+  dataProvider,
+  ProviderRegistry,
+  RegistryProvider,
+  useProvider,
+} from './registry';
+
+// Drawn into the test document by react-dom, as in the browser.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// react-dom ships without types here; this is the part of it the test uses.
+type Root = { render(element: ReactElement): void; unmount(): void };
+const { createRoot } = jest.requireActual<{ createRoot(container: Element): Root }>(
+  'react-dom/client',
+);
 
 // A background tab: the browser reports the page hidden while the tenant looks elsewhere.
 function setVisibility(state: DocumentVisibilityState) {
@@ -27,12 +41,21 @@ describe('retries on the web', () => {
       return Promise.reject(new Error('offline'));
     });
     const registry = new ProviderRegistry();
-    const wrapper = ({ children }: { children: ReactNode }) => (
-      <RegistryProvider registry={registry}>{children}</RegistryProvider>
-    );
+    const result: { current?: AsyncResult<number> } = {};
+    function Watcher() {
+      result.current = useProvider(target);
+      return null;
+    }
 
     setVisibility('hidden');
-    const { result } = renderHook(() => useProvider(target), { wrapper });
+    const root = createRoot(document.createElement('div'));
+    act(() =>
+      root.render(
+        <RegistryProvider registry={registry}>
+          <Watcher />
+        </RegistryProvider>,
+      ),
+    );
     await act(async () => {
       await jest.advanceTimersByTimeAsync(60_000);
     });
@@ -41,13 +64,14 @@ describe('retries on the web', () => {
     expect(calls.slice(1).map((t, i) => t - calls[i])).toEqual([
       200, 400, 800, 1600, 3200, 6400, 6400, 6400, 6400, 6400,
     ]);
-    expect(result.current.status).toBe('error');
+    expect(result.current?.status).toBe('error');
 
     setVisibility('visible');
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1_000);
     });
     expect(calls).toHaveLength(11);
+    act(() => root.unmount());
     registry.dispose();
   });
 });

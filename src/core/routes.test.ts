@@ -1,4 +1,11 @@
-import { PAGES, pathFromState, stateFromPath, TAB_NAMES, ticketIdFromText } from './routes';
+import {
+  PAGES,
+  pathFromState,
+  stateFromPath,
+  stateOverShown,
+  TAB_NAMES,
+  ticketIdFromText,
+} from './routes';
 
 const MAX_ID = '9223372036854775807';
 const MIN_ID = '-9223372036854775808';
@@ -137,5 +144,57 @@ describe('ticketIdFromText', () => {
     ['0x10', undefined],
   ])('reads %j as %j', (text, id) => {
     expect(ticketIdFromText(text)).toBe(id);
+  });
+});
+
+describe('stateOverShown', () => {
+  const root = (tab?: string) => ({ key: 'root', name: 'Root', params: tab && { tab } });
+  const form = { key: 'form', name: 'ChangePassword' };
+  const chat = (id: string, key?: string) => ({
+    key,
+    name: 'TicketDetail',
+    params: { ticketId: id },
+  });
+
+  it.each([
+    [
+      'over the bare shell, chooses the tab and opens the page',
+      [root('expenses')],
+      '/tickets/7',
+      [root('tickets'), chat('7')],
+    ],
+    [
+      'over an open form, keeps the tab and the form below the page',
+      [root('profile'), form],
+      '/tickets/7',
+      [root('profile'), form, chat('7')],
+    ],
+    [
+      'brings an open page forward instead of opening it twice',
+      [root('profile'), form, chat('7', 'c7')],
+      '/profile/password',
+      [root('profile'), chat('7', 'c7'), form],
+    ],
+    [
+      'leaves a page that is already on top where it is',
+      [root('profile'), form, chat('7', 'c7')],
+      '/tickets/07',
+      [root('profile'), form, chat('7', 'c7')],
+    ],
+    [
+      'opens a second conversation over the first',
+      [root('tickets'), chat('7', 'c7')],
+      '/tickets/8',
+      [root('tickets'), chat('7', 'c7'), chat('8')],
+    ],
+    [
+      'selects a linked tab and closes nothing',
+      [root('profile'), form],
+      '/expenses',
+      [root('expenses'), form],
+    ],
+  ])('%s', (_, shown, path, routes) => {
+    const state = stateOverShown(stateFromPath(path), { routes: shown as never });
+    expect(state).toEqual({ index: routes.length - 1, routes });
   });
 });

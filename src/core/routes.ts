@@ -6,17 +6,18 @@ import { INT64_MAX, INT64_MIN } from './json';
  * that code drawn outside the navigation container can use them too.
  */
 
-/** A tab of the shell: its address. */
+/** A tab of the shell: its address and the title of its page. */
 interface TabRow {
   path: string;
+  title: string;
 }
 
 /** The shell's tabs, in the order of its navigation bar; each is an address of its own. */
 export const TABS = {
-  home: { path: '/' },
-  expenses: { path: '/expenses' },
-  tickets: { path: '/tickets' },
-  profile: { path: '/profile' },
+  home: { path: '/', title: 'Home' },
+  expenses: { path: '/expenses', title: 'Expenses' },
+  tickets: { path: '/tickets', title: 'Service requests' },
+  profile: { path: '/profile', title: 'Profile' },
 } as const satisfies Record<string, TabRow>;
 
 export type TabName = keyof typeof TABS;
@@ -45,12 +46,17 @@ interface PageRow<Params, Path extends string = string> {
   tab: TabName;
   path: Path;
   params: Record<ParamNames<Path>, Param>;
+  /** The page's title, until the page itself names a better one. */
+  title: (params: Params) => string;
   /** Never set: carries the params' type to `RootStackParamList`. */
   readonly paramsType?: (params: Params) => void;
 }
 
 /** A page row read without its types. */
-type AnyPageRow = Pick<PageRow<never>, 'tab' | 'path'> & { params: Record<string, Param> };
+type AnyPageRow = Pick<PageRow<never>, 'tab' | 'path'> & {
+  params: Record<string, Param>;
+  title: (params: never) => string;
+};
 
 /** Declares a page whose navigation params are `Params`. */
 function page<Params extends object | undefined = undefined>() {
@@ -80,15 +86,28 @@ export const PAGES = {
     tab: 'tickets',
     path: '/tickets/:ticketId',
     params: { ticketId: TICKET_ID },
+    // The conversation names its ticket once loaded.
+    title: ({ ticketId }) => `Request #${ticketId}`,
   }),
   /** `resultId` ties the form to its opener; it is not part of the address. */
   CreateTicket: page<{ resultId?: string } | undefined>()({
     tab: 'tickets',
     path: '/tickets/new',
     params: {},
+    title: () => 'New request',
   }),
-  EditProfile: page()({ tab: 'profile', path: '/profile/edit', params: {} }),
-  ChangePassword: page()({ tab: 'profile', path: '/profile/password', params: {} }),
+  EditProfile: page()({
+    tab: 'profile',
+    path: '/profile/edit',
+    params: {},
+    title: () => 'Edit profile',
+  }),
+  ChangePassword: page()({
+    tab: 'profile',
+    path: '/profile/password',
+    params: {},
+    title: () => 'Change password',
+  }),
 };
 
 export type PageName = keyof typeof PAGES;
@@ -216,4 +235,44 @@ export function pathFromState(state: AddressState): string {
   const params = route.params as RootStackParamList['Root'];
   if (params?.waiting !== undefined) return pagePath(params.waiting);
   return TABS[params?.tab ?? 'home'].path;
+}
+
+/** The app's name, the window's title while nothing more precise is known. */
+export const APP_TITLE = 'Tenant Portal';
+
+/** The title of the sign-in screen. */
+export const SIGN_IN_TITLE = 'Sign in';
+
+/** The window title for a page's title. */
+export function documentTitle(title: string | undefined): string {
+  return title === undefined || title === '' ? APP_TITLE : `${title} \u2013 ${APP_TITLE}`;
+}
+
+/** A page's own title from the table (none for the bottom page: the session decides it). */
+export function pageTitle(route: AddressRoute): string | undefined {
+  if (route.name === 'Root') return undefined;
+  const row: AnyPageRow = PAGES[route.name];
+  return (row.title as (params: object) => string)(route.params ?? {});
+}
+
+/**
+ * The stack after a link that arrives while the app runs on a phone: the linked page goes on top
+ * of what is open, and every page below keeps its place (and with its key, its state). A page
+ * that is already open (same address) is brought forward instead of opened twice. Only over
+ * the bare shell does the link also choose the tab under the page; a link to a tab alone
+ * selects that tab and leaves open pages as they are.
+ */
+export function stateOverShown(asked: AddressState, shown: AddressState | undefined): AddressState {
+  if (shown === undefined || shown.routes.length === 0) return asked;
+  const [askedRoot, askedPage] = asked.routes;
+  const [root, ...pages] = shown.routes;
+  const bottom =
+    pages.length === 0 || askedPage === undefined ? { ...askedRoot, key: root.key } : root;
+  let above = pages;
+  if (askedPage !== undefined) {
+    const path = pathFromState({ routes: [askedPage] });
+    const open = pages.find((route) => pathFromState({ routes: [route] }) === path);
+    above = [...pages.filter((route) => route !== open), open ?? askedPage];
+  }
+  return { index: above.length, routes: [bottom, ...above] };
 }

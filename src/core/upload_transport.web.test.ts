@@ -7,6 +7,7 @@ import { TextDecoder, TextEncoder } from 'node:util';
 
 import { ApiClient, ApiError, MultipartBody, type Transport } from '@/core/api_client';
 import { createXhrUploadTransport, type XhrLike } from '@/core/upload_transport';
+import { expectConsole } from '@/test/console_watch';
 import {
   type LoopbackRequest,
   type LoopbackServer,
@@ -181,14 +182,8 @@ describe('uploads through XMLHttpRequest', () => {
     const { baseUrl, close } = await startLoopbackServer(answer(200, undefined, ''));
     await close();
     // The test DOM reports the refused connection on its console as well.
-    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      expect((await failure(xhrClient(baseUrl).post('/tickets', reply))).kind).toBe(
-        'connectFailed',
-      );
-    } finally {
-      quiet.mockRestore();
-    }
+    expectConsole('error', /ECONNREFUSED/);
+    expect((await failure(xhrClient(baseUrl).post('/tickets', reply))).kind).toBe('connectFailed');
   });
 
   // The test DOM reports the body as sent only when the answer begins, so the stall is in the

@@ -60,6 +60,16 @@ export const DOCUMENT_MIME_TYPES: readonly string[] = ['image/*', 'application/p
 export const DOCUMENT_EXTENSIONS: readonly string[] = ['jpg', 'jpeg', 'png', 'gif', 'webp', 'pdf'];
 
 /**
+ * Whether a file the tenant hands over another way (dropped, pasted) is of a kind the document
+ * picker offers: an image or a PDF, by its reported type or, without one, its name's extension.
+ */
+export function isOfferedKind(name: string, mimeType: string): boolean {
+  if (mimeType !== '') return mimeType.startsWith('image/') || mimeType === 'application/pdf';
+  const extension = /\.([^.]+)$/.exec(name)?.[1]?.toLowerCase();
+  return extension !== undefined && DOCUMENT_EXTENSIONS.includes(extension);
+}
+
+/**
  * A name the picker reported, fit to stand as the last piece of a staged file's path: without
  * slashes (the part before one would be lost) and control characters; undefined when empty.
  */

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 // Native modules that have no JS fallback under Jest are mocked once, here.
 jest.mock(
   'react-native-safe-area-context',
@@ -19,3 +21,31 @@ jest.mock('@react-native-community/netinfo', () =>
 // The device's bars and root view have no JS side to test; the app only tells them its scheme.
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: () => null }));
 jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: () => Promise.resolve() }));
+
+// Two timers of React Native's that update the tree after a test has moved on, outside act():
+// both are done at once here, inside the update that starts them. (The web preset runs
+// react-native-web, which has neither.)
+if (Platform.OS !== 'web') {
+  // The preset's stand-in for the native animation driver ends each animation 16 ms later (a
+  // sheet that fades out then sets its state).
+  const { NativeAnimatedModule } = jest.requireMock<{
+    default: { NativeAnimatedModule: { startAnimatingNode: jest.Mock } };
+  }>('react-native/Libraries/BatchedBridge/NativeModules').default;
+  NativeAnimatedModule.startAnimatingNode.mockImplementation(
+    (
+      _id: number,
+      _node: number,
+      _config: unknown,
+      onEnd?: (result: { finished: boolean }) => void,
+    ) => onEnd?.({ finished: true }),
+  );
+
+  // A list renders its next batch of cells on a 50 ms timer; here at once, as it already does
+  // while the user scrolls fast.
+  const { VirtualizedList } = jest.requireActual('@react-native/virtualized-lists').default;
+  VirtualizedList.prototype._scheduleCellsToRenderUpdate = function (this: {
+    _updateCellsToRender(): void;
+  }) {
+    this._updateCellsToRender();
+  };
+}

@@ -5,7 +5,7 @@ import { type ComponentType, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type RootStackParamList } from '@/core/navigation';
+import { type RootStackParamList, rootStackRouter } from '@/core/navigation';
 import { type Override, ProviderRegistry, RegistryProvider } from '@/core/registry';
 import { buildTheme } from '@/core/theme';
 import { paperSettings } from '@/core/ui/paper_icon';
@@ -43,7 +43,10 @@ export function renderWithProviders(element: ReactElement, options: RenderOption
         <PaperProvider theme={buildTheme()} settings={paperSettings}>
           <SnackbarHost>
             <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              <Stack.Navigator
+                screenOptions={{ headerShown: false, animation: 'none' }}
+                UNSTABLE_router={rootStackRouter}
+              >
                 <Stack.Screen name="Root" component={Root} />
                 {pages.map(([name, component]) => (
                   <Stack.Screen key={name} name={name} component={component} />

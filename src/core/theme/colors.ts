@@ -47,6 +47,9 @@ const palette = {
 /** The light or the dark scheme, as the device asks for it. */
 export type SchemeName = 'light' | 'dark';
 
+/** The colours as they are, or with more contrast where the device or browser asks for it. */
+export type Contrast = 'standard' | 'more';
+
 /** What each colour is for. Screens name colours by these roles, never by palette entry. */
 export type ColorRoles = Readonly<{
   /** The page behind everything. */
@@ -189,11 +192,31 @@ const darkColors: SchemeColors = {
   hero: [0xff0d513a, 0xff093323, 0xff062419],
 };
 
-/** Each scheme's colours as 0xAARRGGBB, for the paper mapping. */
-export const schemeColors: Readonly<Record<SchemeName, SchemeColors>> = {
-  light: lightColors,
-  dark: darkColors,
+// With more contrast, the light scheme's greys of secondary and muted text (times, ticket
+// numbers, captions, labels, idle tabs), and the colours that stand as text or behind white
+// text, are darkened to at least 4.5:1 on every surface and soft fill they are drawn on; the
+// field outline to 3:1; the hero banner starts deeper, under its bright green text. The dark
+// scheme's colours already reach that.
+const lightMoreContrast: SchemeColors = {
+  ...lightColors,
+  roles: {
+    ...lightColors.roles,
+    textSecondary: 0xff56655d,
+    textMuted: 0xff5e6b64,
+    outline: 0xff808c85,
+    primary: palette.darkGreen,
+    info: 0xff0a6a73,
+    warning: 0xff8a6214,
+    danger: 0xffad3b33,
+  },
+  hero: [0xff0d513a, palette.deepGreen, palette.heroBottom],
 };
+
+/** A scheme's colours as 0xAARRGGBB, for the paper mapping. */
+export function schemeColors(name: SchemeName, contrast: Contrast): SchemeColors {
+  if (name === 'dark') return darkColors;
+  return contrast === 'more' ? lightMoreContrast : lightColors;
+}
 
 function rolesOf(colors: SchemeColors): ColorRoles {
   return Object.freeze(
@@ -203,15 +226,18 @@ function rolesOf(colors: SchemeColors): ColorRoles {
   );
 }
 
-// Made once: every theme of a scheme shares its roles.
-const schemeRoles: Readonly<Record<SchemeName, ColorRoles>> = {
-  light: rolesOf(lightColors),
-  dark: rolesOf(darkColors),
-};
+// Made once: every theme of a scheme (and contrast) shares its roles.
+const madeRoles = new Map<SchemeColors, ColorRoles>();
 
 /** A scheme's colours by role. */
-export function colorRoles(name: SchemeName): ColorRoles {
-  return schemeRoles[name];
+export function colorRoles(name: SchemeName, contrast: Contrast): ColorRoles {
+  const colors = schemeColors(name, contrast);
+  let roles = madeRoles.get(colors);
+  if (roles === undefined) {
+    roles = rolesOf(colors);
+    madeRoles.set(colors, roles);
+  }
+  return roles;
 }
 
 /** A foreground on its own background: icon on tile, text on pill. */
@@ -221,10 +247,10 @@ export type ColorPair = Readonly<{ foreground: string; background: string }>;
 export type StatusColors = Readonly<{ open: ColorPair; closed: ColorPair }>;
 
 export function statusColorsOf(roles: ColorRoles): StatusColors {
-  return Object.freeze({
-    open: Object.freeze({ foreground: roles.warning, background: roles.warningSoft }),
-    closed: Object.freeze({ foreground: roles.primaryText, background: roles.primarySoft }),
-  });
+  return {
+    open: { foreground: roles.warning, background: roles.warningSoft },
+    closed: { foreground: roles.primaryText, background: roles.primarySoft },
+  };
 }
 
 export type Gradient = Readonly<{ colors: readonly [string, string, ...string[]] }>;
@@ -238,16 +264,21 @@ export type Gradients = Readonly<{
   logo: Gradient;
 }>;
 
-export function gradientsOf(name: SchemeName): Gradients {
-  const [top, middle, bottom] = schemeColors[name].hero.map(argb);
-  return Object.freeze({
-    hero: Object.freeze({
-      colors: [top, middle, bottom] as const,
-      locations: [0, 0.55, 1] as const,
-    }),
-    avatar: Object.freeze({
-      colors: [argb(palette.brightGreen), argb(palette.brandGreen)] as const,
-    }),
-    logo: Object.freeze({ colors: [argb(palette.brandGreen), argb(palette.deepGreen)] as const }),
-  });
+export function gradientsOf(name: SchemeName, contrast: Contrast): Gradients {
+  const [top, middle, bottom] = schemeColors(name, contrast).hero.map(argb);
+  return {
+    hero: { colors: [top, middle, bottom], locations: [0, 0.55, 1] },
+    avatar: { colors: [argb(palette.brightGreen), argb(palette.brandGreen)] },
+    logo: { colors: [argb(palette.brandGreen), argb(palette.deepGreen)] },
+  };
 }
+
+/**
+ * The ring that shows which control has the keyboard focus: its width in points, and the role
+ * whose colour draws it (ink-green on the light page, pale green on the dark one). A band of
+ * the page colour inside it keeps it apart from a filled control.
+ */
+export const focusRing = { width: 2, role: 'primaryText' } as const satisfies {
+  width: number;
+  role: keyof ColorRoles;
+};

@@ -3,6 +3,7 @@ import { MD3DarkTheme, MD3LightTheme, useTheme, type MD3Theme } from 'react-nati
 import {
   type ColorRoles,
   colorRoles,
+  type Contrast,
   type Gradients,
   gradientsOf,
   type SchemeName,
@@ -16,6 +17,8 @@ export {
   argb,
   type ColorPair,
   type ColorRoles,
+  focusRing,
+  type Contrast,
   type Gradient,
   type Gradients,
   type SchemeName,
@@ -41,12 +44,12 @@ export type FieldBorders = Readonly<
 >;
 
 function fieldBordersOf(roles: ColorRoles): FieldBorders {
-  return Object.freeze({
+  return {
     normal: border(roles.outline, 1.5),
     focused: border(roles.primary, 1.8),
     error: border(roles.danger, 1.5),
     focusedError: border(roles.danger, 1.8),
-  });
+  };
 }
 
 export type AppTheme = MD3Theme & {
@@ -61,11 +64,11 @@ export type AppTheme = MD3Theme & {
   fieldBorders: FieldBorders;
 };
 
-/** The theme of the light scheme, or of the dark one. */
-export function buildTheme(name: SchemeName = 'light'): AppTheme {
+/** The theme of the light scheme or of the dark one, with its colours as they are or with more contrast. */
+export function buildTheme(name: SchemeName = 'light', contrast: Contrast = 'standard'): AppTheme {
   const base = name === 'dark' ? MD3DarkTheme : MD3LightTheme;
-  const roles = colorRoles(name);
-  const { colors, scheme } = paperColors(name, roles);
+  const roles = colorRoles(name, contrast);
+  const { colors, scheme } = paperColors(name, contrast, roles);
   return {
     ...base,
     dark: name === 'dark',
@@ -76,7 +79,7 @@ export function buildTheme(name: SchemeName = 'light'): AppTheme {
     textStyles: textStylesOf(roles),
     roles,
     statusColors: statusColorsOf(roles),
-    gradients: gradientsOf(name),
+    gradients: gradientsOf(name, contrast),
     fieldBorders: fieldBordersOf(roles),
   };
 }

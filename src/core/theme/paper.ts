@@ -1,8 +1,15 @@
-import { type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { generatedDarkScheme, generatedLightScheme } from '../scheme.generated';
 import { type GeneratedScheme, type SchemeRole, schemeRoles } from '../scheme_roles';
-import { argb, type ColorRoles, type SchemeColors, type SchemeName, schemeColors } from './colors';
+import {
+  argb,
+  type ColorRoles,
+  type Contrast,
+  type SchemeColors,
+  type SchemeName,
+  schemeColors,
+} from './colors';
 
 export type { SchemeRole };
 
@@ -45,57 +52,39 @@ const generatedSchemes: Readonly<Record<SchemeName, GeneratedScheme>> = {
   dark: generatedDarkScheme,
 };
 
-function buildColorScheme(name: SchemeName): Record<SchemeRole, number> {
-  return { ...generatedSchemes[name].roles, ...schemeOverrides(schemeColors[name]) };
+function buildColorScheme(name: SchemeName, contrast: Contrast): Record<SchemeRole, number> {
+  return { ...generatedSchemes[name].roles, ...schemeOverrides(schemeColors(name, contrast)) };
 }
 
 function withAlpha(color: number, opacity: number): number {
   return ((Math.round(opacity * 255) << 24) | (color & 0xffffff)) >>> 0;
 }
 
+// paper's colours that are scheme roles of the same name (background and onBackground are set
+// apart below).
+const PAPER_ROLES = schemeRoles.filter((role) => role in MD3LightTheme.colors);
+
 /** A scheme's colours in paper's terms, with the full scheme they come from. */
 export function paperColors(
   name: SchemeName,
+  contrast: Contrast,
   appRoles: ColorRoles,
 ): { colors: MD3Theme['colors']; scheme: ColorScheme } {
-  const roles = buildColorScheme(name);
+  const roles = buildColorScheme(name, contrast);
   const scheme = Object.fromEntries(schemeRoles.map((role) => [role, argb(roles[role])])) as Record<
     SchemeRole,
     string
   >;
   const colors: MD3Theme['colors'] = {
-    primary: scheme.primary,
-    onPrimary: scheme.onPrimary,
-    primaryContainer: scheme.primaryContainer,
-    onPrimaryContainer: scheme.onPrimaryContainer,
-    inversePrimary: scheme.inversePrimary,
-    secondary: scheme.secondary,
-    onSecondary: scheme.onSecondary,
-    secondaryContainer: scheme.secondaryContainer,
-    onSecondaryContainer: scheme.onSecondaryContainer,
-    tertiary: scheme.tertiary,
-    onTertiary: scheme.onTertiary,
-    tertiaryContainer: scheme.tertiaryContainer,
-    onTertiaryContainer: scheme.onTertiaryContainer,
-    error: scheme.error,
-    onError: scheme.onError,
-    errorContainer: scheme.errorContainer,
-    onErrorContainer: scheme.onErrorContainer,
+    ...(Object.fromEntries(PAPER_ROLES.map((role) => [role, scheme[role]])) as Omit<
+      MD3Theme['colors'],
+      'elevation'
+    >),
     // Pages sit on the page colour; surfaces (cards, fields) stand out from it.
     background: appRoles.background,
     onBackground: scheme.onSurface,
-    surface: scheme.surface,
-    onSurface: scheme.onSurface,
-    surfaceVariant: scheme.surfaceVariant,
-    onSurfaceVariant: scheme.onSurfaceVariant,
     surfaceDisabled: argb(withAlpha(roles.onSurface, 0.12)),
     onSurfaceDisabled: argb(withAlpha(roles.onSurface, 0.38)),
-    inverseSurface: scheme.inverseSurface,
-    inverseOnSurface: scheme.inverseOnSurface,
-    outline: scheme.outline,
-    outlineVariant: scheme.outlineVariant,
-    shadow: scheme.shadow,
-    scrim: scheme.scrim,
     backdrop: argb(withAlpha(generatedSchemes[name].neutralVariant20, 0.4)),
     // Surface containers in place of tinted elevation: nothing here is tinted.
     elevation: {

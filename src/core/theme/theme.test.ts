@@ -215,3 +215,35 @@ describe('the dark theme', () => {
     expect(buildTheme().roles).toBe(buildTheme('light').roles);
   });
 });
+
+describe('more contrast', () => {
+  const standard = buildTheme('light');
+  const more = buildTheme('light', 'more');
+
+  it('darkens only the light roles that fall short, and leaves the dark scheme as it is', () => {
+    const roles = Object.keys(standard.roles) as (keyof typeof standard.roles)[];
+    const changed = roles.filter((role) => standard.roles[role] !== more.roles[role]);
+    expect(changed.sort()).toEqual([
+      'danger',
+      'info',
+      'outline',
+      'primary',
+      'textMuted',
+      'textSecondary',
+      'warning',
+    ]);
+    expect(buildTheme('dark', 'more')).toEqual(buildTheme('dark'));
+  });
+
+  it("carries the darker colours into the text roles, paper's colours and the pills", () => {
+    expect(more.textStyles.labelSmall.color).toBe(more.roles.textMuted);
+    expect(more.textStyles.bodySmall.color).toBe(more.roles.textSecondary);
+    expect(more.colors).toMatchObject({
+      primary: '#0A6E4B',
+      onSurfaceVariant: more.roles.textSecondary,
+      outline: more.roles.outline,
+    });
+    expect(more.fieldBorders.normal.borderColor).toBe(more.roles.outline);
+    expect(more.statusColors.open.foreground).toBe(more.roles.warning);
+  });
+});

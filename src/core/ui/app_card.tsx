@@ -43,7 +43,8 @@ export function AppCard({
         rippleColor={roles.tapSplash}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
-        style={styles.fill}
+        // The card's own corners, which the focus ring inside follows.
+        style={[styles.fill, { borderRadius: cardStyle.borderRadius }]}
         testID={testID}
       >
         <View style={contentStyle}>{children}</View>

@@ -1,16 +1,17 @@
 import { type ReactNode } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FilledButton } from './buttons';
 import { useSnackbarClearance } from './snackbar_host';
 import { themedStyles } from './themed_styles';
-import { useReadableWidth } from './wide_layout';
+import { useReadableWidth, useWideLayout } from './wide_layout';
 
 /**
  * The fixed bottom bar of a form page: one full-width filled button with a check icon, which
  * shows a progress indicator and `busyLabel` while the form is sending. `children` stand above
- * the button (an upload progress bar). In the wide layout it is as wide as the form above it.
+ * the button (an upload progress bar). In the wide layout it is as wide as the form above it
+ * and follows its last field (see `useFormScrollStyle`), so the snack bar has nothing to clear.
  */
 export function FormSubmitBar({
   label,
@@ -27,7 +28,7 @@ export function FormSubmitBar({
 }) {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
-  const snackbarClearance = useSnackbarClearance();
+  const snackbarClearance = useSnackbarClearance(useWideLayout() ? 0 : undefined);
   const column = useReadableWidth('form');
   return (
     <View
@@ -46,6 +47,17 @@ export function FormSubmitBar({
     </View>
   );
 }
+
+/**
+ * For the scroll view of a form above its `FormSubmitBar`: in the wide layout it is only as tall
+ * as the fields (scrolling once they outgrow the window), so the button follows the last field
+ * instead of standing alone at the window's bottom edge.
+ */
+export function useFormScrollStyle(): ViewStyle | undefined {
+  return useWideLayout() ? formScroll.wide : undefined;
+}
+
+const formScroll = StyleSheet.create({ wide: { flexGrow: 0, flexBasis: 'auto' } });
 
 const useStyles = themedStyles(({ roles }) => ({
   bar: {

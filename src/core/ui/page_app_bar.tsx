@@ -6,14 +6,27 @@ import { useAppTheme } from '@/core/theme';
 
 import { iconButtonTargetStyle, useComponentStyles } from './component_styles';
 import { paperIcon } from './paper_icon';
+import { type ReadableContent, useReadableWidth } from './wide_layout';
 
-/** The app bar of a pushed page: a back control and the page title, aligned to the start. */
-export function PageAppBar({ title, disabled = false }: { title: string; disabled?: boolean }) {
+/**
+ * The app bar of a pushed page: a back control and the page title, aligned to the start. In the
+ * wide layout it stands over the page's column (`content` says which), not the window's edge.
+ */
+export function PageAppBar({
+  title,
+  disabled = false,
+  content = 'form',
+}: {
+  title: string;
+  disabled?: boolean;
+  content?: ReadableContent;
+}) {
   const navigation = useAppNavigation();
   const { appBar: appBarStyle } = useComponentStyles();
   const { roles } = useAppTheme();
+  const column = useReadableWidth(content);
   return (
-    <Appbar.Header style={appBarStyle.bar} elevated={false}>
+    <Appbar.Header style={[appBarStyle.bar, column]} elevated={false}>
       {/* paper's back action, with an icon that stays out of the accessibility tree */}
       <Appbar.Action
         icon={paperIcon('arrow-left')}

@@ -102,11 +102,13 @@ function fire(target: EventTarget, type: string, fields: Record<string, unknown>
 /** Drags from the card down by `dy` in steps, the way a finger or a mouse does. */
 function drag(pointer: Pointer, card: Element, dy: number) {
   const at = (y: number) => ({ clientX: 20, clientY: y });
-  const touchAt = (y: number) => ({ touches: [at(y)] });
+  // One finger, as the browser reports it: the touches still down, and the one that changed.
+  const finger = (y: number) => ({ identifier: 0, pageX: 20, pageY: y, ...at(y) });
+  const touchAt = (y: number) => ({ touches: [finger(y)], changedTouches: [finger(y)] });
   if (pointer === 'touch') {
     fire(card, 'touchstart', touchAt(100));
     for (let y = 10; y <= dy; y += 10) fire(card, 'touchmove', touchAt(100 + y));
-    fire(card, 'touchend', { touches: [] });
+    fire(card, 'touchend', { touches: [], changedTouches: [finger(100 + dy)] });
   } else {
     fire(card, 'pointerdown', { pointerType: 'mouse', ...at(100) });
     for (let y = 10; y <= dy; y += 10)

@@ -82,6 +82,36 @@ describe('SnackbarHost', () => {
     expect(screen.queryByText('Long')).toBeNull();
   });
 
+  it('keeps a message with an action until it is pressed, which runs it and closes the bar', () => {
+    const onPress = jest.fn();
+    function Offer() {
+      const show = useSnackbar();
+      return (
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => show('New.', Number.POSITIVE_INFINITY, { label: 'Reload', onPress })}
+        >
+          <Text>Offer</Text>
+        </Pressable>
+      );
+    }
+    render(
+      <PaperProvider theme={buildTheme()}>
+        <SnackbarHost>
+          <Offer />
+        </SnackbarHost>
+      </PaperProvider>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Offer' }));
+    wait(60_000);
+    expect(screen.getByText('New.')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+    wait(1000);
+    expect(screen.queryByText('New.')).toBeNull();
+  });
+
   describe('above the bottom bar of the page shown', () => {
     /** A page with a bar of the given height fixed at its bottom edge. */
     function PageWithBar({ height }: { height: number }) {

@@ -19,11 +19,15 @@ import { themedStyles } from './themed_styles';
 
 import { useReadableWidth } from './wide_layout';
 
-export type ShowSnackbar = (text: string, durationMs?: number) => void;
+/** A button on the snack bar: its label and what it does (the bar then closes). */
+export type SnackbarAction = { label: string; onPress: () => void };
+
+/** Shows `text` for `durationMs` (until the tenant acts or another text comes, if infinite). */
+export type ShowSnackbar = (text: string, durationMs?: number, action?: SnackbarAction) => void;
 
 const SnackbarContext = createContext<ShowSnackbar | null>(null);
 
-type Message = { text: string; visible: boolean };
+type Message = { text: string; visible: boolean; action?: SnackbarAction };
 
 type ReportClearance = (bar: symbol, height: number | undefined) => void;
 
@@ -61,10 +65,10 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
 
   // A newer message replaces the one on screen and gets its own full duration.
   const show = useCallback<ShowSnackbar>(
-    (text, durationMs = 4000) => {
+    (text, durationMs = 4000, action) => {
       clearTimeout(hideTimer.current);
-      setMessage({ text, visible: true });
-      hideTimer.current = setTimeout(hide, durationMs);
+      setMessage({ text, visible: true, action });
+      if (Number.isFinite(durationMs)) hideTimer.current = setTimeout(hide, durationMs);
     },
     [hide],
   );
@@ -81,6 +85,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
             onDismiss={hide}
             // The host runs the timer, so that a replacement restarts it.
             duration={Number.POSITIVE_INFINITY}
+            action={message.action}
             style={styles.snackbar}
             wrapperStyle={[{ bottom: Math.max(0, lift) }, column]}
           >
@@ -92,7 +97,7 @@ export function SnackbarHost({ children }: { children: ReactNode }) {
   );
 }
 
-/** The `show(text, durationMs = 4000)` of the surrounding `SnackbarHost`. */
+/** The `show(text, durationMs = 4000, action)` of the surrounding `SnackbarHost`. */
 export function useSnackbar(): ShowSnackbar {
   const show = useContext(SnackbarContext);
   if (!show) throw new Error('useSnackbar needs a SnackbarHost above it');

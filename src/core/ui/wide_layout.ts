@@ -13,7 +13,7 @@ const FORM_CONTENT_WIDTH = 480;
 const DIALOG_WIDTH = 560;
 
 /** What a page holds, which sets how wide its content may grow. */
-type ReadableContent = 'list' | 'form';
+export type ReadableContent = 'list' | 'form';
 
 /**
  * Whether the window is wide enough for the wide layout: the tabs in a navigation rail at the

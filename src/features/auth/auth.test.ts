@@ -16,6 +16,7 @@ import {
   type LoopbackServer,
   startLoopbackServer,
 } from '@/test/loopback_server';
+import { draftStoreProvider, EMPTY_DRAFT } from '@/features/tickets/draft_store';
 import { MemoryStore, serverOverrides } from '@/test/memory_store';
 
 import { type AuthStatus, authControllerProvider } from './auth';
@@ -419,5 +420,30 @@ describe('one session for the pages of a browser', () => {
       .catch(() => undefined);
     expect(first.controller.state.status).toBe('unauthenticated');
     expect(second.statuses).toEqual(['authenticated']);
+  });
+});
+
+describe('drafts across sessions', () => {
+  const BEN = { id: 8, name: 'Ben Tenant', email: 'ben@example.com' };
+  const DRAFT = { texts: { message: 'The tap still drips' }, files: [{ path: 'file:///tap.jpg' }] };
+
+  it.each([
+    ['a sign-out and a sign-in by the same tenant', false, 'logout', USER],
+    ['a forced sign-out and a sign-in by the same tenant', true, 'forced', USER],
+    ['a forced sign-out and a sign-in by another tenant', false, 'forced', BEN],
+  ])('after %s the draft is kept: %s', async (_c, kept, end, next) => {
+    routes['GET /user'] = { status: 200, body: USER };
+    routes['POST /logout'] = { status: 204 };
+    routes['POST /login'] = { status: 200, body: { token: 'new', user: next } };
+    const { controller, registry } = setUp({ auth_token: 'tok' });
+    await settle(controller);
+    const drafts = registry.read(draftStoreProvider);
+    drafts.set('reply:42', DRAFT);
+
+    if (end === 'logout') await controller.logout();
+    else await controller.forceLogout();
+    await controller.login(next.email, 'pw');
+
+    expect(drafts.get('reply:42')).toEqual(kept ? DRAFT : EMPTY_DRAFT);
   });
 });

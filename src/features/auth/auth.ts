@@ -7,6 +7,7 @@ import { closePagesAboveRoot } from '@/core/navigation';
 import { provider, type ProviderRegistry, useRegistry } from '@/core/registry';
 import { type SecureStorage, secureStorageProvider } from '@/core/secure_storage';
 import { write } from '@/core/write';
+import { draftStoreProvider } from '@/features/tickets/draft_store';
 import { AppUser } from '@/models/app_user';
 import { startShellLoads } from '@/features/shell/shell_loads';
 import { appActivityProvider } from '@/platform/app_activity';
@@ -148,6 +149,9 @@ export class AuthController {
   private setState(next: AuthState): void {
     if (next.status !== 'authenticated') this.endShellLoads();
     if (next === this.current) return;
+    // Drafts left by another tenant go before this one's session shows.
+    if (next.user !== undefined)
+      this.registry.read(draftStoreProvider).claim(next.user.id.toString());
     this.current = next;
     this.notify();
   }
@@ -228,6 +232,7 @@ export class AuthController {
   async logout(): Promise<void> {
     await this.repository.logout();
     await this.deleteTokenQuietly();
+    this.registry.read(draftStoreProvider).clear();
     this.setState(UNAUTHENTICATED_STATE);
     this.tellOtherPages('signedOut');
   }

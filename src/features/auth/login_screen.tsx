@@ -14,6 +14,7 @@ import { FilledButton, TextButtonLink } from '@/core/ui/buttons';
 import { useNarrowLayout } from '@/core/ui/narrow_layout';
 import { useSnackbar } from '@/core/ui/snackbar_host';
 import { themedStyles } from '@/core/ui/themed_styles';
+import { WebForm } from '@/core/ui/web_form';
 import { useReadableWidth } from '@/core/ui/wide_layout';
 import { fieldDecoration, fieldIconButton, ThemedTextField } from '@/core/ui/themed_text_field';
 import { useWrite } from '@/core/write';
@@ -64,6 +65,13 @@ export function LoginScreen() {
     login.start({ email: trimmedEmail, password });
   };
 
+  // The keyboard's "next" moves on to the password. In a browser, Enter signs in as a web form
+  // does once the password is typed too.
+  const emailEntered = () => {
+    if (Platform.OS === 'web' && password !== '') submit();
+    else passwordField.current?.focus();
+  };
+
   const forgotPassword = async () => {
     try {
       const { forgotPasswordUrl } = registry.read(configProvider);
@@ -82,7 +90,7 @@ export function LoginScreen() {
   const styles = useStyles();
   const column = useReadableWidth('form');
   return (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -99,43 +107,46 @@ export function LoginScreen() {
             </Text>
             <Text style={styles.subtitle}>Sign in to your tenant account</Text>
 
-            <View style={styles.fields}>
-              <ThemedTextField
-                label="Email"
-                value={email}
-                onChangeText={setEmail}
-                left={leading('email-outline')}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="email"
-                textContentType="emailAddress"
-                returnKeyType="next"
-                submitBehavior="submit"
-                onSubmitEditing={() => passwordField.current?.focus()}
-              />
-              <ThemedTextField
-                ref={(field: Focusable | null) => {
-                  passwordField.current = field;
-                }}
-                label="Password"
-                value={password}
-                onChangeText={setPassword}
-                secureTextEntry={obscured}
-                left={leading('lock-outline')}
-                right={fieldIconButton({
-                  icon: obscured ? 'eye-off-outline' : 'eye-outline',
-                  accessibilityLabel: obscured ? 'Show password' : 'Hide password',
-                  onPress: () => setObscured((value) => !value),
-                })}
-                autoCapitalize="none"
-                autoCorrect={false}
-                autoComplete="current-password"
-                textContentType="password"
-                returnKeyType="done"
-                onSubmitEditing={submit}
-              />
-            </View>
+            <WebForm onSubmit={submit}>
+              <View style={styles.fields}>
+                <ThemedTextField
+                  label="Email"
+                  value={email}
+                  onChangeText={setEmail}
+                  left={leading('email-outline')}
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  // The account's name to password managers; the keyboard stays the e-mail one.
+                  autoComplete="username"
+                  textContentType="username"
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={emailEntered}
+                />
+                <ThemedTextField
+                  ref={(field: Focusable | null) => {
+                    passwordField.current = field;
+                  }}
+                  label="Password"
+                  value={password}
+                  onChangeText={setPassword}
+                  secureTextEntry={obscured}
+                  left={leading('lock-outline')}
+                  right={fieldIconButton({
+                    icon: obscured ? 'eye-off-outline' : 'eye-outline',
+                    accessibilityLabel: obscured ? 'Show password' : 'Hide password',
+                    onPress: () => setObscured((value) => !value),
+                  })}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  autoComplete="current-password"
+                  textContentType="password"
+                  returnKeyType="done"
+                  onSubmitEditing={submit}
+                />
+              </View>
+            </WebForm>
 
             <TextButtonLink
               label="Forgot password?"

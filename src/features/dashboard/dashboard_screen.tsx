@@ -23,6 +23,7 @@ import { chipLabelStyle, chipStyle } from '@/core/ui/component_styles';
 import { ErrorView as SharedErrorView } from '@/core/ui/error_view';
 import { LoadingView } from '@/core/ui/loading_view';
 import { oneLine, useNarrowLayout } from '@/core/ui/narrow_layout';
+import { pageHeadingProps } from '@/core/ui/page_heading';
 import { RefreshableScrollView } from '@/core/ui/pull_to_refresh';
 import { themedStyles } from '@/core/ui/themed_styles';
 import { useReadableWidth } from '@/core/ui/wide_layout';
@@ -197,7 +198,7 @@ function Header({
   return (
     <View style={styles.header}>
       <Text style={styles.greeting}>{`${greetingText} 👋`}</Text>
-      <Text style={styles.name} numberOfLines={2}>
+      <Text style={styles.name} numberOfLines={2} {...pageHeadingProps}>
         {name === '' ? 'Welcome' : name}
       </Text>
       {subtitle !== undefined && (

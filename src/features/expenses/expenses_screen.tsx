@@ -12,6 +12,7 @@ import { ErrorView } from '@/core/ui/error_view';
 import { LoadingView } from '@/core/ui/loading_view';
 import { oneLine, useNarrowLayout } from '@/core/ui/narrow_layout';
 import { RefreshableFlatList } from '@/core/ui/pull_to_refresh';
+import { pageHeadingProps } from '@/core/ui/page_heading';
 import { useReadableWidth } from '@/core/ui/wide_layout';
 import { themedStyles } from '@/core/ui/themed_styles';
 import { type Expense } from '@/models/expense';
@@ -193,7 +194,9 @@ export function ExpensesScreen() {
         renderItem={({ item }) => <Row row={item} />}
         ListHeaderComponent={
           <View>
-            <Text style={styles.title}>Expenses</Text>
+            <Text style={styles.title} {...pageHeadingProps}>
+              Expenses
+            </Text>
             <SummaryCard count={list.length} />
           </View>
         }

@@ -7,8 +7,9 @@ import { bodyFont, useAppTheme } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
 import { PageAppBar } from '@/core/ui/page_app_bar';
 import { useSnackbar } from '@/core/ui/snackbar_host';
-import { FormSubmitBar } from '@/core/ui/form_submit_bar';
+import { FormSubmitBar, useFormScrollStyle } from '@/core/ui/form_submit_bar';
 import { themedStyles } from '@/core/ui/themed_styles';
+import { WebForm } from '@/core/ui/web_form';
 import { useReadableWidth } from '@/core/ui/wide_layout';
 import { useWrite } from '@/core/write';
 import {
@@ -93,50 +94,57 @@ export function ChangePasswordScreen() {
   const styles = useStyles();
   const { roles } = useAppTheme();
   const column = useReadableWidth('form');
+  const formScroll = useFormScrollStyle();
   return (
     <View style={styles.page}>
       <PageAppBar title="Change password" />
       <View style={[styles.form, saving && styles.ignoreTouches]}>
         <ScrollView
+          style={formScroll}
           contentContainerStyle={[styles.content, column]}
           keyboardShouldPersistTaps="handled"
         >
-          <PasswordField
-            label="Current password"
-            value={current}
-            onChangeText={setCurrent}
-            hidden={hidden.current}
-            onFlip={() => flip('current')}
-            errorText={errors.current}
-            disabled={saving}
-            onNext={() => passwordRef.current?.focus()}
-          />
-          <PasswordField
-            ref={(node) => {
-              passwordRef.current = node;
-            }}
-            label="New password"
-            value={password}
-            onChangeText={setPassword}
-            hidden={hidden.password}
-            onFlip={() => flip('password')}
-            errorText={errors.password}
-            disabled={saving}
-            onNext={() => confirmationRef.current?.focus()}
-          />
-          <PasswordField
-            ref={(node) => {
-              confirmationRef.current = node;
-            }}
-            label="Confirm new password"
-            value={confirmation}
-            onChangeText={setConfirmation}
-            hidden={hidden.confirmation}
-            onFlip={() => flip('confirmation')}
-            errorText={errors.confirmation}
-            disabled={saving}
-            onNext={() => confirmationRef.current?.blur()}
-          />
+          <WebForm onSubmit={submit}>
+            <PasswordField
+              label="Current password"
+              autoComplete="current-password"
+              value={current}
+              onChangeText={setCurrent}
+              hidden={hidden.current}
+              onFlip={() => flip('current')}
+              errorText={errors.current}
+              disabled={saving}
+              onNext={() => passwordRef.current?.focus()}
+            />
+            <PasswordField
+              ref={(node) => {
+                passwordRef.current = node;
+              }}
+              label="New password"
+              autoComplete="new-password"
+              value={password}
+              onChangeText={setPassword}
+              hidden={hidden.password}
+              onFlip={() => flip('password')}
+              errorText={errors.password}
+              disabled={saving}
+              onNext={() => confirmationRef.current?.focus()}
+            />
+            <PasswordField
+              ref={(node) => {
+                confirmationRef.current = node;
+              }}
+              label="Confirm new password"
+              autoComplete="new-password"
+              value={confirmation}
+              onChangeText={setConfirmation}
+              hidden={hidden.confirmation}
+              onFlip={() => flip('confirmation')}
+              errorText={errors.confirmation}
+              disabled={saving}
+              onNext={() => confirmationRef.current?.blur()}
+            />
+          </WebForm>
           {message !== null && <Text style={styles.message}>{message}</Text>}
           <View style={styles.hint}>
             <AppIcon name="information-outline" size={16} color={roles.warning} />
@@ -158,6 +166,7 @@ export function ChangePasswordScreen() {
 
 function PasswordField({
   label,
+  autoComplete,
   value,
   onChangeText,
   hidden,
@@ -168,6 +177,8 @@ function PasswordField({
   ref,
 }: {
   label: string;
+  /** What password managers offer: the stored password, or a new one to save. */
+  autoComplete: 'current-password' | 'new-password';
   value: string;
   onChangeText: (text: string) => void;
   hidden: boolean;
@@ -189,6 +200,8 @@ function PasswordField({
       secureTextEntry={hidden}
       autoCapitalize="none"
       autoCorrect={false}
+      autoComplete={autoComplete}
+      textContentType={autoComplete === 'new-password' ? 'newPassword' : 'password'}
       returnKeyType="next"
       submitBehavior="submit"
       onSubmitEditing={onNext}

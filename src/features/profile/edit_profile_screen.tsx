@@ -13,7 +13,7 @@ import { useSnackbar } from '@/core/ui/snackbar_host';
 import { themedStyles } from '@/core/ui/themed_styles';
 import { useReadableWidth } from '@/core/ui/wide_layout';
 import { fieldDecoration, ThemedTextField } from '@/core/ui/themed_text_field';
-import { FormSubmitBar } from '@/core/ui/form_submit_bar';
+import { FormSubmitBar, useFormScrollStyle } from '@/core/ui/form_submit_bar';
 import { useWrite } from '@/core/write';
 import { type Profile } from '@/models/profile';
 
@@ -82,11 +82,13 @@ function EditProfileForm({ profile }: { profile: Profile }) {
   const styles = useStyles();
   const { gradients } = useAppTheme();
   const column = useReadableWidth('form');
+  const formScroll = useFormScrollStyle();
   return (
     <View style={styles.page}>
       <PageAppBar title="Edit profile" />
       <View style={[styles.form, saving && styles.ignoreTouches]}>
         <ScrollView
+          style={formScroll}
           contentContainerStyle={[styles.content, column]}
           keyboardShouldPersistTaps="handled"
         >

@@ -13,6 +13,7 @@ import { AppIcon, type AppIconName } from '@/core/ui/app_icon';
 import { FilledButton, TextButtonLink } from '@/core/ui/buttons';
 import { useComponentStyles } from '@/core/ui/component_styles';
 import { LoadingView } from '@/core/ui/loading_view';
+import { pageHeadingProps } from '@/core/ui/page_heading';
 import { themedStyles } from '@/core/ui/themed_styles';
 import { useReadableWidth } from '@/core/ui/wide_layout';
 import { authControllerProvider } from '@/features/auth/auth';
@@ -75,7 +76,9 @@ export function ProfileScreen() {
   return (
     <View style={[styles.page, insetStyle]}>
       <ScrollView contentContainerStyle={[styles.content, column]}>
-        <Text style={styles.title}>Profile</Text>
+        <Text style={styles.title} {...pageHeadingProps}>
+          Profile
+        </Text>
         <AvatarBlock profile={profile.value} onEdit={editProfile} />
         <GroupTitle title="Account" style={styles.accountGap} />
         <GroupList>

@@ -1,5 +1,5 @@
-import { CommonActions, type RouteProp, useRoute } from '@react-navigation/native';
-import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Badge, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,9 +17,15 @@ import {
   sizedBar,
   useNavigationBarStyle,
 } from '@/core/ui/navigation_bar_style';
+import { usePageFocus } from '@/core/ui/page_focus';
 import { useSnackbarClearance } from '@/core/ui/snackbar_host';
 import { useWideLayout } from '@/core/ui/wide_layout';
-import { type RootStackParamList, type TabName, useAppNavigation } from '@/core/navigation';
+import {
+  type RootStackParamList,
+  switchTabAction,
+  type TabName,
+  useAppNavigation,
+} from '@/core/navigation';
 
 interface TabRoute {
   key: TabName;
@@ -49,18 +55,16 @@ export function MainShell() {
   const insets = useSafeAreaInsets();
   const navigationBarStyle = useNavigationBarStyle();
   const wide = useWideLayout();
-  // Replaces the address rather than adding to the browser's history: Back leaves a page, as the
-  // app's own back control does, instead of walking back through every tab tapped before.
+  // On the web each switch is an entry of the browser's history; on phones it only selects.
   const switchTab = useCallback(
-    (next: number) =>
-      navigation.dispatch({
-        ...CommonActions.setParams({ tab: TABS[next].key }),
-        source: route.key,
-      }),
+    (next: number) => navigation.dispatch(switchTabAction(TABS[next].key, route.key)),
     [navigation, route.key],
   );
   const seeAllTickets = useCallback(() => switchTab(2), [switchTab]);
   const unread = useUnreadTickets();
+  // After the sign-in, the focus goes to the Home tab's heading.
+  const body = useRef<View>(null);
+  usePageFocus(body);
   // The bar's height is known here: the snack bar floats above it without measuring. The rail
   // leaves the bottom edge free.
   useSnackbarClearance(wide ? undefined : navigationBarStyle.height + insets.bottom);
@@ -88,8 +92,12 @@ export function MainShell() {
   // turns wide or narrow keeps every tab's state.
   return (
     <View style={[styles.page, wide && styles.pageWide]}>
-      {wide ? <NavigationRail index={index} onSelect={selectTab} badgeOf={badgeOf} /> : null}
-      <View style={styles.body}>
+      {wide ? (
+        <View role="navigation" style={styles.railLandmark}>
+          <NavigationRail index={index} onSelect={selectTab} badgeOf={badgeOf} />
+        </View>
+      ) : null}
+      <View ref={body} style={styles.body} role="main">
         <SafeAreaInsetsContext.Provider value={bodyInsets}>
           {screens.map((screen, i) => (
             <View
@@ -104,42 +112,46 @@ export function MainShell() {
         </SafeAreaInsetsContext.Provider>
       </View>
       {wide ? null : (
-        <BottomNavigation.Bar
-          navigationState={{ index, routes: [...TABS] }}
-          onTabPress={({ route }) => selectTab(TABS.findIndex((tab) => tab.key === route.key))}
-          renderIcon={({ route, color }) => (
-            <AppIcon
-              name={(route as TabRoute).icon}
-              size={navigationBarStyle.iconSize}
-              color={color}
-            />
-          )}
-          renderLabel={({ route, color }) => (
-            <Text style={[navigationBarStyle.label, { color }]}>{route.title}</Text>
-          )}
-          // paper's own item, which tells the browser which tab is selected: react-native-web
-          // reads no accessibilityState.
-          renderTouchable={({ key, route: _route, accessibilityState, ...rest }) => (
-            <TouchableRipple
-              key={key}
-              {...rest}
-              accessibilityState={accessibilityState}
-              aria-selected={accessibilityState?.selected === true}
-            />
-          )}
-          getLabelText={({ route }) => route.title}
-          getAccessibilityLabel={({ route }) => tabAccessibilityLabel(route.title!, badgeOf(route))}
-          getBadge={({ route }) => {
-            const count = badgeOf(route);
-            return count > 0 ? count : false;
-          }}
-          activeColor={navigationBarStyle.selectedColor}
-          inactiveColor={navigationBarStyle.unselectedColor}
-          activeIndicatorStyle={navigationBarStyle.indicator}
-          style={[navigationBarStyle.bar, sizedBar(insets.bottom)]}
-          labeled
-          safeAreaInsets={{ bottom: insets.bottom }}
-        />
+        <View role="navigation">
+          <BottomNavigation.Bar
+            navigationState={{ index, routes: [...TABS] }}
+            onTabPress={({ route }) => selectTab(TABS.findIndex((tab) => tab.key === route.key))}
+            renderIcon={({ route, color }) => (
+              <AppIcon
+                name={(route as TabRoute).icon}
+                size={navigationBarStyle.iconSize}
+                color={color}
+              />
+            )}
+            renderLabel={({ route, color }) => (
+              <Text style={[navigationBarStyle.label, { color }]}>{route.title}</Text>
+            )}
+            // paper's own item, which tells the browser which tab is selected: react-native-web
+            // reads no accessibilityState.
+            renderTouchable={({ key, route: _route, accessibilityState, ...rest }) => (
+              <TouchableRipple
+                key={key}
+                {...rest}
+                accessibilityState={accessibilityState}
+                aria-selected={accessibilityState?.selected === true}
+              />
+            )}
+            getLabelText={({ route }) => route.title}
+            getAccessibilityLabel={({ route }) =>
+              tabAccessibilityLabel(route.title!, badgeOf(route))
+            }
+            getBadge={({ route }) => {
+              const count = badgeOf(route);
+              return count > 0 ? count : false;
+            }}
+            activeColor={navigationBarStyle.selectedColor}
+            inactiveColor={navigationBarStyle.unselectedColor}
+            activeIndicatorStyle={navigationBarStyle.indicator}
+            style={[navigationBarStyle.bar, sizedBar(insets.bottom)]}
+            labeled
+            safeAreaInsets={{ bottom: insets.bottom }}
+          />
+        </View>
       )}
     </View>
   );
@@ -149,7 +161,7 @@ export function MainShell() {
  * The wide layout's navigation: the bar's four destinations, one above the other at the side,
  * with the same icons, labels, selection indicator, unread badge and accessible names.
  */
-function NavigationRail({
+export function NavigationRail({
   index,
   onSelect,
   badgeOf,
@@ -229,7 +241,7 @@ export function tabAccessibilityLabel(title: string, unread: number): string {
  * The number of unread tickets in the list the Tickets tab holds (the same provider, so no
  * request of its own). While a refetch or its retries run, the last known count stays.
  */
-function useUnreadTickets(): number {
+export function useUnreadTickets(): number {
   const tickets = useProvider(ticketsProvider);
   const [last, setLast] = useState(0);
   const count =
@@ -261,6 +273,8 @@ const railStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   page: { flex: 1 },
   pageWide: { flexDirection: 'row' },
+  // A row, so that the rail inside spans the window's height.
+  railLandmark: { flexDirection: 'row' },
   body: { flex: 1 },
   scene: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },

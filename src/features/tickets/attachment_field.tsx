@@ -10,6 +10,7 @@ import { AppIcon, type AppIconName } from '@/core/ui/app_icon';
 import { themedStyles } from '@/core/ui/themed_styles';
 import { useEscapeKey } from '@/core/ui/escape_key';
 import type { PickedFile } from '@/models/picked_file';
+import { useFileDrop } from '@/platform/file_drop';
 import { type Pickers, pickersProvider } from '@/platform/pickers';
 
 const BACKDROP = argb(0x66102820);
@@ -214,10 +215,17 @@ export function AttachmentField({ files, onChanged, fileLimit, enabled }: Attach
   };
 
   const remove = (index: number) => onChanged(files.filter((_, i) => i !== index));
+  // Files dropped on the box are staged as picked ones, within the same limit.
+  const { dropTarget, dragging } = useFileDrop(
+    (dropped) => onChanged([...files, ...dropped].slice(0, fileLimit)),
+    enabled,
+  );
 
   return (
     <View>
-      {enabled && files.length < fileLimit ? <Dropzone onPress={() => void add()} /> : null}
+      {enabled && files.length < fileLimit ? (
+        <Dropzone onPress={() => void add()} dropTarget={dropTarget} dragging={dragging} />
+      ) : null}
       {files.map((file, index) => (
         <View key={`${index}:${file.path}`} style={styles.chipGap}>
           <FileChip file={file} onRemove={enabled ? () => remove(index) : undefined} />
@@ -231,16 +239,32 @@ export function AttachmentField({ files, onChanged, fileLimit, enabled }: Attach
 // The visible texts, without the icon's glyph.
 const DROPZONE_LABEL = 'Tap to take a photo or upload. JPG, PNG, PDF · up to 5 MB';
 
-/** The tap zone that starts adding files; the whole box is one button. */
-export function Dropzone({ onPress }: { onPress: () => void }) {
+/**
+ * The tap zone that starts adding files; the whole box is one button. In a browser files can be
+ * dropped on it (`dropTarget`): while they are held over it (`dragging`) it says it takes them.
+ */
+export function Dropzone({
+  onPress,
+  dropTarget,
+  dragging = false,
+}: {
+  onPress: () => void;
+  dropTarget?: (node: unknown) => void;
+  dragging?: boolean;
+}) {
   const styles = useStyles();
   const { roles } = useAppTheme();
   return (
     <Pressable
+      ref={dropTarget}
       accessibilityRole="button"
       accessibilityLabel={DROPZONE_LABEL}
       onPress={onPress}
-      style={({ pressed }) => [styles.dropzone, pressed && styles.dropzonePressed]}
+      style={({ pressed }) => [
+        styles.dropzone,
+        (pressed || dragging) && styles.dropzonePressed,
+        dragging && styles.dropzoneDragging,
+      ]}
     >
       <View style={styles.dropzoneBadge}>
         <AppIcon
@@ -251,9 +275,13 @@ export function Dropzone({ onPress }: { onPress: () => void }) {
           color={roles.primaryText}
         />
       </View>
-      <Text style={styles.dropzoneLine}>
-        Tap to <Text style={styles.dropzoneAction}>take a photo</Text> or upload
-      </Text>
+      {dragging ? (
+        <Text style={styles.dropzoneLine}>Drop to attach</Text>
+      ) : (
+        <Text style={styles.dropzoneLine}>
+          Tap to <Text style={styles.dropzoneAction}>take a photo</Text> or upload
+        </Text>
+      )}
       <Text style={styles.dropzoneNote}>JPG, PNG, PDF · up to 5 MB</Text>
     </Pressable>
   );
@@ -346,6 +374,7 @@ const useStyles = themedStyles(({ roles }) => ({
     borderColor: roles.outline,
   },
   dropzonePressed: { backgroundColor: roles.primarySoft },
+  dropzoneDragging: { borderColor: roles.primary, borderStyle: 'dashed' },
   dropzoneBadge: {
     width: 46,
     height: 46,

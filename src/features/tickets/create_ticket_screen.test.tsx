@@ -328,6 +328,42 @@ describe('CreateTicketScreen', () => {
   });
 });
 
+describe('CreateTicketScreen drafts', () => {
+  const leaveAndOpenAgain = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByLabelText('Subject')).toBeNull());
+    fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
+    await screen.findByLabelText('Subject');
+  };
+  const fileNames = () => screen.queryAllByText(/\.(jpg|pdf)$/).map((t) => t.props.children);
+
+  it('keeps what was typed and staged when the form is left and opened again', async () => {
+    const { overrides } = fakeRepository(async () => makeTicket());
+    await openForm(overrides);
+    fillIn(' Leaking tap', 'The kitchen tap drips.\n');
+    await stageFiles();
+    await leaveAndOpenAgain();
+
+    expect(screen.getByLabelText('Subject').props.value).toBe(' Leaking tap');
+    expect(screen.getByLabelText('Description').props.value).toBe('The kitchen tap drips.\n');
+    expect(fileNames()).toEqual(['tap.jpg', 'lease.pdf']);
+  });
+
+  it('starts empty again once the request is sent', async () => {
+    const { overrides } = fakeRepository(async () => makeTicket());
+    await openForm(overrides);
+    fillIn();
+    await stageFiles();
+    await act(async () => submit());
+    await waitFor(() => expect(screen.queryByLabelText('Subject')).toBeNull());
+
+    fireEvent.press(screen.getByRole('button', { name: 'Open form' }));
+    expect((await screen.findByLabelText('Subject')).props.value).toBe('');
+    expect(screen.getByLabelText('Description').props.value).toBe('');
+    expect(fileNames()).toEqual([]);
+  });
+});
+
 describe('CreateTicketScreen over HTTP', () => {
   let server: LoopbackServer;
   beforeAll(async () => {

@@ -12,11 +12,13 @@ import { themedStyles } from '@/core/ui/themed_styles';
 import { useReadableWidth } from '@/core/ui/wide_layout';
 import { ThemedTextField, type ThemedTextFieldHandle } from '@/core/ui/themed_text_field';
 import { UploadProgressBar } from '@/core/ui/upload_progress_bar';
-import { FormSubmitBar } from '@/core/ui/form_submit_bar';
+import { FormSubmitBar, useFormScrollStyle } from '@/core/ui/form_submit_bar';
 import { useWrite } from '@/core/write';
 import type { PickedFile } from '@/models/picked_file';
+import { usePastedFiles } from '@/platform/file_drop';
 
 import { AttachmentField, MAX_ATTACHMENTS } from './attachment_field';
+import { NEW_REQUEST_DRAFT, useDraft } from './draft_store';
 import { createTicketWrite } from './ticket_repository';
 
 const SUBJECT_MAX_LENGTH = 255;
@@ -95,11 +97,25 @@ export function CreateTicketScreen() {
   const navigation = useAppNavigation();
   const showSnackbar = useSnackbar();
 
-  const [subject, setSubject] = useState('');
+  // What is typed and staged is the new request's draft: it outlives the page until it is sent.
+  const [draft, updateDraft] = useDraft(NEW_REQUEST_DRAFT);
+  const subject = draft.texts.subject ?? '';
+  const description = draft.texts.description ?? '';
+  const files = draft.files;
+  const setText = (field: 'subject' | 'description', change: (before: string) => string) =>
+    updateDraft((current) => ({
+      ...current,
+      texts: { ...current.texts, [field]: change(current.texts[field] ?? '') },
+    }));
+  const setFiles = (
+    next: readonly PickedFile[] | ((current: readonly PickedFile[]) => readonly PickedFile[]),
+  ) =>
+    updateDraft((current) => ({
+      ...current,
+      files: typeof next === 'function' ? next(current.files) : next,
+    }));
   // Where the caret goes after an edit the limit held back; the field would put it at the end.
   const [subjectCaret, setSubjectCaret] = useState<{ start: number; end: number }>();
-  const [description, setDescription] = useState('');
-  const [files, setFiles] = useState<PickedFile[]>([]);
   const [errors, setErrors] = useState<FieldErrors>({ subject: null, description: null });
   const descriptionField = useRef<ThemedTextFieldHandle>(null);
   const growDescription = useGrowingTextArea(description, DESCRIPTION_MIN, DESCRIPTION_MAX);
@@ -111,6 +127,11 @@ export function CreateTicketScreen() {
   });
   const submitting = send.running;
   const progress = send.progress;
+  // An image pasted into the description is staged as a picked one, within the same limit.
+  const pastedFiles = usePastedFiles(
+    (pasted) => setFiles((current) => [...current, ...pasted].slice(0, MAX_ATTACHMENTS)),
+    !submitting,
+  );
 
   const submit = () => {
     if (submitting) return;
@@ -122,6 +143,7 @@ export function CreateTicketScreen() {
 
   const styles = useStyles();
   const column = useReadableWidth('form');
+  const formScroll = useFormScrollStyle();
   return (
     <KeyboardAvoidingView
       style={styles.page}
@@ -130,7 +152,7 @@ export function CreateTicketScreen() {
       <PageAppBar title="New request" />
       <View style={[styles.form, submitting && styles.ignoreTouches]}>
         <ScrollView
-          style={styles.scroll}
+          style={[styles.scroll, formScroll]}
           contentContainerStyle={[styles.content, column]}
           keyboardShouldPersistTaps="handled"
         >
@@ -141,7 +163,7 @@ export function CreateTicketScreen() {
               value={subject}
               onChangeText={(text) => {
                 const edit = limitSubjectEdit(subject, text);
-                setSubject(edit.text);
+                setText('subject', () => edit.text);
                 setSubjectCaret(
                   edit.caret === undefined ? undefined : { start: edit.caret, end: edit.caret },
                 );
@@ -167,7 +189,7 @@ export function CreateTicketScreen() {
             label="Description"
             placeholder="Describe the issue, where it is, and when it started…"
             value={description}
-            onChangeText={setDescription}
+            onChangeText={(text) => setText('description', () => text)}
             errorText={errors.description}
             editable={!submitting}
             multiline
@@ -181,6 +203,7 @@ export function CreateTicketScreen() {
                 ref={(node) => {
                   ref(node);
                   growDescription(node);
+                  pastedFiles(node);
                 }}
               />
             )}

@@ -107,7 +107,8 @@ export function ImageViewer({
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  viewerPanel: { flex: 1, margin: 12, backgroundColor: VIEWER_FILL, overflow: 'hidden' },
+  // The zoomable view inside clips the image: paper's Surface keeps no overflow of its own.
+  viewerPanel: { flex: 1, margin: 12, backgroundColor: VIEWER_FILL },
   viewerImage: { width: '100%', height: '100%' },
   closeButton: {
     position: 'absolute',

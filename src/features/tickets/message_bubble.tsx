@@ -100,18 +100,15 @@ export function roleTag(bubble: BubbleData): string | undefined {
 
 /** One message of the conversation: name line, the box with text and attachments, date. */
 export function Bubble({
-  authorName,
-  authorRole,
-  own,
-  date,
-  message,
-  attachments,
+  bubble,
   onViewImage,
   onOpen,
-}: BubbleData & {
+}: {
+  bubble: BubbleData;
   onViewImage: (attachment: TicketAttachment) => void;
   onOpen: (url: string) => void;
 }) {
+  const { authorName, own, date, message, attachments } = bubble;
   const styles = useStyles();
   const { width } = useWindowDimensions();
   // A share of the conversation's column in the wide layout, of the window otherwise.
@@ -120,7 +117,7 @@ export function Bubble({
       ? width * BUBBLE_WIDTH_SHARE
       : `${BUBBLE_WIDTH_SHARE * 100}%`;
   const colors = bubbleColors(own, useAppTheme().roles);
-  const role = roleTag({ authorName, authorRole, own, date, message, attachments });
+  const role = roleTag(bubble);
   const showText = showsMessageText(message);
   return (
     <View style={[styles.bubble, own ? styles.ownSide : styles.otherSide]} testID="bubble">

@@ -1,7 +1,7 @@
 // The reply composer at the foot of an open ticket's conversation page.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Image, StyleSheet } from 'react-native';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
 import { ApiError, type RequestOptions } from '@/core/api_client';
 import { useAppNavigation } from '@/core/navigation';
@@ -32,27 +32,38 @@ type Reply = (
   options?: RequestOptions,
 ) => Promise<TicketReply>;
 
-/** The shell's tabs: they watch the list and the recent requests, then the ticket is opened. */
+/**
+ * The shell's tabs: they watch the list and the recent requests, then ticket 42 is opened.
+ * Its buttons open a ticket again once the page is closed.
+ */
 function Shell() {
   useProvider(ticketsProvider);
   useProvider(latestTicketsProvider);
   const navigation = useAppNavigation();
   useEffect(() => navigation.navigate('TicketDetail', { ticketId: '42' }), [navigation]);
-  return null;
+  return ['42', '43'].map((ticketId) => (
+    <Pressable
+      key={ticketId}
+      accessibilityRole="button"
+      onPress={() => navigation.navigate('TicketDetail', { ticketId })}
+    >
+      <Text>{`Open ticket ${ticketId}`}</Text>
+    </Pressable>
+  ));
 }
 
 /** A conversation page for ticket 42 whose repository logs every fetch in order. */
 function renderComposer({
   answer = async () => reply(),
   pickers = {},
-  ticket = () => makeTicket({ id: 42n, descriptionText: 'Drips' }),
-}: { answer?: Reply; pickers?: Partial<Pickers>; ticket?: () => Ticket } = {}) {
+  ticket = (id) => makeTicket({ id, descriptionText: 'Drips' }),
+}: { answer?: Reply; pickers?: Partial<Pickers>; ticket?: (id: bigint) => Ticket } = {}) {
   const fetches: string[] = [];
   const replyToTicket = jest.fn<ReturnType<Reply>, Parameters<Reply>>(answer);
   const repository = {
     fetchTicket: jest.fn(async (id: bigint) => {
       fetches.push(`ticket ${id.toString()}`);
-      return ticket();
+      return ticket(id);
     }),
     fetchTickets: jest.fn(async () => {
       fetches.push('tickets');
@@ -383,5 +394,73 @@ describe('ReplyComposer: the send control', () => {
     expect(within(control).queryByTestId('send-progress') !== null).toBe(sending);
     // Always active when idle, even with nothing typed: the check happens on tap.
     expect(control.props.accessibilityState?.disabled ?? false).toBe(sending);
+  });
+});
+
+describe('ReplyComposer: drafts', () => {
+  const closePage = async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByPlaceholderText('Write a reply…')).toBeNull());
+  };
+  const openTicket = async (id: string) => {
+    fireEvent.press(screen.getByRole('button', { name: `Open ticket ${id}` }));
+    expect(await screen.findByTestId(`reply-composer-${id}`)).toBeOnTheScreen();
+  };
+
+  it('keeps the reply and its files as they were when the page is opened again, per ticket', async () => {
+    const pickPhotos = jest.fn();
+    const { ready } = renderComposer({ pickers: { pickPhotos } });
+    await ready();
+    await stageFromLibrary(pickPhotos, [file('tap.jpg'), file('quote.pdf'), file('leak.png')]);
+    fireEvent.press(screen.getAllByRole('button', { name: 'Remove attachment' })[1]);
+    fireEvent.changeText(field(), '  Still dripping,\n\nsince Monday ');
+    await closePage();
+
+    await openTicket('43');
+    expect(field().props.value).toBe('');
+    expect(stagedNames()).toEqual([]);
+    await closePage();
+
+    await openTicket('42');
+    expect(field().props.value).toBe('  Still dripping,\n\nsince Monday ');
+    expect(stagedNames()).toEqual(['tap.jpg', 'leak.png']);
+  });
+
+  it('leaves no draft once the reply is sent, and keeps it when the send fails', async () => {
+    let fail = true;
+    const { replyToTicket, ready } = renderComposer({
+      answer: async () => {
+        if (fail) throw new ApiError('connectFailed');
+        return reply();
+      },
+    });
+    await ready();
+    fireEvent.changeText(field(), 'Hello');
+    fireEvent.press(sendButton());
+    await screen.findByText('Could not reach the server. Check your connection.');
+    await closePage();
+    await openTicket('42');
+    expect(field().props.value).toBe('Hello');
+
+    fail = false;
+    fireEvent.press(sendButton());
+    await waitFor(() => expect(field().props.value).toBe(''));
+    await closePage();
+    await openTicket('42');
+    expect(field().props.value).toBe('');
+    expect(replyToTicket).toHaveBeenCalledTimes(2);
+  });
+
+  it('drops the draft when a send that outlived its page succeeds', async () => {
+    const answer = deferred<TicketReply>();
+    const { ready } = renderComposer({ answer: () => answer.promise });
+    await ready();
+    fireEvent.changeText(field(), 'Hello');
+    fireEvent.press(sendButton());
+    await closePage();
+    await act(async () => answer.resolve(reply()));
+
+    await openTicket('42');
+    expect(field().props.value).toBe('');
   });
 });

@@ -24,10 +24,13 @@ import { UploadProgressBar } from '@/core/ui/upload_progress_bar';
 import { useReadableWidth } from '@/core/ui/wide_layout';
 import { useWrite } from '@/core/write';
 import { type PickedFile } from '@/models/picked_file';
+import { useFileDrop, usePastedFiles } from '@/platform/file_drop';
 import { localImageUri } from '@/platform/local_image';
 import { pickersProvider } from '@/platform/pickers';
 
 import { MAX_ATTACHMENTS, useAttachmentPicker } from './attachment_field';
+import { replyDraftKey, useDraft } from './draft_store';
+import { DropOverlay } from './drop_overlay';
 import { replyToTicketWrite } from './ticket_repository';
 
 const FIELD_LINE_HEIGHT = 20;
@@ -53,17 +56,29 @@ export function ReplyComposer({ ticketId }: { ticketId: bigint }) {
   const showSnackbar = useSnackbar();
   const insets = useSafeAreaInsets();
   const { showAttachmentPicker, pickerSheet } = useAttachmentPicker();
-  const [text, setText] = useState('');
-  const [staged, setStaged] = useState<readonly PickedFile[]>([]);
+  // What is typed and staged is the ticket's draft: it outlives the composer until it is sent.
+  const [draft, updateDraft] = useDraft(replyDraftKey(ticketId));
+  const text = draft.texts.message ?? '';
+  const staged = draft.files;
+  const setText = (message: string) =>
+    updateDraft((current) => ({ ...current, texts: { ...current.texts, message } }));
+  const setStaged = (change: (current: readonly PickedFile[]) => readonly PickedFile[]) =>
+    updateDraft((current) => ({ ...current, files: change(current.files) }));
   const [focused, setFocused] = useState(false);
+  // The write drops the draft once the reply has gone, which empties the field and the row.
   const sendReply = useWrite(replyToTicketWrite, {
+    // In a browser the focus stays in the field, for the next reply.
     onSuccess: () => {
-      setText('');
-      setStaged([]);
+      if (Platform.OS === 'web') replyField.current?.focus();
     },
     onFailure: (message) => showSnackbar(message),
   });
   const sending = sendReply.running;
+  const replyField = useRef<{ focus(): void } | null>(null);
+  // Files dropped on the composer or pasted into the field are staged as picked ones.
+  const stageHanded = (handed: PickedFile[]) => setStaged((current) => stageFiles(current, handed));
+  const { dropTarget, dragging } = useFileDrop(stageHanded, !sending);
+  const pastedFiles = usePastedFiles(stageHanded, !sending);
   const progress = sendReply.progress;
   const strip = useRef<View>(null);
   const snackbarClearance = useSnackbarClearance();
@@ -107,7 +122,10 @@ export function ReplyComposer({ ticketId }: { ticketId: bigint }) {
   const column = useReadableWidth('list');
   return (
     <View
-      ref={strip}
+      ref={(node) => {
+        strip.current = node;
+        dropTarget(node);
+      }}
       onLayout={(event) => {
         keyboard.measure();
         snackbarClearance(event);
@@ -145,7 +163,11 @@ export function ReplyComposer({ ticketId }: { ticketId: bigint }) {
               style={styles.fieldButton}
             />
             <TextInput
-              ref={growField}
+              ref={(node) => {
+                growField(node);
+                pastedFiles(node);
+                replyField.current = node;
+              }}
               value={text}
               onChangeText={setText}
               onFocus={() => setFocused(true)}
@@ -185,6 +207,7 @@ export function ReplyComposer({ ticketId }: { ticketId: bigint }) {
           </Pressable>
         </View>
       </View>
+      <DropOverlay visible={dragging} />
       {pickerSheet}
     </View>
   );
@@ -210,7 +233,13 @@ function StagedThumb({ file, onRemove }: { file: PickedFile; onRemove: () => voi
           testID="staged-image"
         />
       ) : (
-        <View style={styles.documentSquare} accessibilityLabel={name} testID="staged-document">
+        <View
+          style={styles.documentSquare}
+          // Named by the file, now that its icon is hidden; not an image, which only photos are.
+          role="group"
+          accessibilityLabel={name}
+          testID="staged-document"
+        >
           <AppIcon name="file-document-outline" size={24} color={roles.info} />
         </View>
       )}

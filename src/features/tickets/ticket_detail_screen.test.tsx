@@ -213,9 +213,8 @@ describe('TicketDetailScreen', () => {
     const { openers } = renderTicket('42', [
       makeTicket({ id: 42n, attachments: [attachment('report.pdf', url)] }),
     ]);
-    await act(async () =>
-      fireEvent.press(await screen.findByRole('button', { name: 'report.pdf' })),
-    );
+    const file = await screen.findByRole('button', { name: 'report.pdf' });
+    await act(async () => fireEvent.press(file));
     expect(openers.openExternal.mock.calls.map(([u]) => u)).toEqual(opened);
     expect(openers.openInAppBrowser).not.toHaveBeenCalled();
   });

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError, apiErrorMessage } from '@/core/api_client';
-import { type RootStackParamList, useAppNavigation } from '@/core/navigation';
+import { type RootStackParamList, useAppNavigation, usePageTitle } from '@/core/navigation';
 import { useProvider, useRegistry } from '@/core/registry';
 import { bodyFont, useAppTheme } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
@@ -17,9 +17,9 @@ import { useReadableWidth } from '@/core/ui/wide_layout';
 import { type Ticket, type TicketAttachment } from '@/models/ticket';
 import { urlLauncherProvider } from '@/platform/url_launcher';
 
-import { ImageViewer } from './image_viewer';
-import { Bubble, type BubbleData, conversationBubbles } from './message_bubble';
 import { ReplyComposer } from './reply_composer';
+import { Bubble, type BubbleData, conversationBubbles } from './message_bubble';
+import { ImageViewer } from './image_viewer';
 import { ticketDetailProvider } from './ticket_repository';
 import { TicketStatusChip } from './ticket_status_chip';
 
@@ -46,6 +46,7 @@ export function TicketDetailScreen() {
       ? detail.value
       : registry.queryClient.getQueryData<Ticket>(detailProvider.key);
   const title = loaded !== undefined ? loaded.title : `Ticket #${ticketId.toString()}`;
+  usePageTitle(loaded?.title);
 
   const open = useCallback(
     (url: string) => void registry.read(urlLauncherProvider).openExternal(url),
@@ -77,7 +78,7 @@ export function TicketDetailScreen() {
 
   return (
     <View style={styles.page}>
-      <PageAppBar title={title} />
+      <PageAppBar title={title} content="list" />
       <View style={styles.fill}>{body}</View>
       {viewing !== undefined ? (
         <ImageViewer attachment={viewing} onClose={() => setViewing(undefined)} />
@@ -101,7 +102,7 @@ function Body({
   const column = useReadableWidth('list');
   const renderBubble = useCallback(
     ({ item }: { item: BubbleData }) => (
-      <Bubble {...item} onViewImage={onViewImage} onOpen={onOpen} />
+      <Bubble bubble={item} onViewImage={onViewImage} onOpen={onOpen} />
     ),
     [onViewImage, onOpen],
   );

@@ -14,6 +14,8 @@ import type { PickedFile } from '@/models/picked_file';
 import { Ticket, TicketReply } from '@/models/ticket';
 import { fileReaderProvider, type ReadFileBytes } from '@/platform/file_bytes';
 
+import { draftStoreProvider, NEW_REQUEST_DRAFT, replyDraftKey, sendDraft } from './draft_store';
+
 const ATTACHMENT_FIELD = 'attachments[]';
 const FALLBACK_CONTENT_TYPE = 'application/octet-stream';
 
@@ -200,14 +202,16 @@ export interface NewTicket {
 }
 
 /**
- * Files a new request; the list then fetches again, whether its form is still shown (it closes
- * on success) or was left while the send ran, so the new ticket shows either way.
+ * Files a new request and drops its draft; the list then fetches again, whether its form is
+ * still shown (it closes on success) or was left while the send ran, so the new ticket shows.
  */
 export const createTicketWrite = write({
   send: (registry, ticket: NewTicket, { onUploadProgress }) =>
-    registry
-      .read(ticketsRepositoryProvider)
-      .createTicket(ticket.subject, ticket.description, ticket.files, { onUploadProgress }),
+    sendDraft(registry.read(draftStoreProvider), NEW_REQUEST_DRAFT, () =>
+      registry
+        .read(ticketsRepositoryProvider)
+        .createTicket(ticket.subject, ticket.description, ticket.files, { onUploadProgress }),
+    ),
   invalidates: () => [ticketsProvider],
 });
 
@@ -219,14 +223,16 @@ export interface NewReply {
 }
 
 /**
- * Sends a reply; that ticket's conversation and then the list fetch again. A reply that ends
- * after its conversation was closed refreshes nothing.
+ * Sends a reply and drops its draft; that ticket's conversation and then the list fetch again.
+ * A reply that ends after its conversation was closed refreshes nothing.
  */
 export const replyToTicketWrite = write({
   send: (registry, reply: NewReply, { onUploadProgress }) =>
-    registry
-      .read(ticketsRepositoryProvider)
-      .replyToTicket(reply.ticketId, reply.message, reply.files, { onUploadProgress }),
+    sendDraft(registry.read(draftStoreProvider), replyDraftKey(reply.ticketId), () =>
+      registry
+        .read(ticketsRepositoryProvider)
+        .replyToTicket(reply.ticketId, reply.message, reply.files, { onUploadProgress }),
+    ),
   invalidates: (reply) => [ticketDetailProvider(reply.ticketId), ticketsProvider],
   invalidateWhen: 'whileShown',
 });

@@ -1,8 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppTheme } from '@/core/theme';
 import { chipLabelStyle, chipStyle } from '@/core/ui/component_styles';
+import { themedStyles } from '@/core/ui/themed_styles';
 import { type Ticket } from '@/models/ticket';
 
 /** The chip's wording: the server's label when it sends one, else Open or Closed. */
@@ -13,6 +14,7 @@ export function statusChipLabel(t: Ticket): string {
 
 /** The ticket's status as a small pill: amber while open, green once closed. */
 export function TicketStatusChip({ ticket }: { ticket: Ticket }) {
+  const styles = useStyles();
   const { foreground, background } = useAppTheme().statusColors[ticket.isOpen ? 'open' : 'closed'];
   return (
     <View style={[styles.statusChip, { backgroundColor: background }]}>
@@ -24,7 +26,7 @@ export function TicketStatusChip({ ticket }: { ticket: Ticket }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(() => ({
   statusChip: {
     ...chipStyle,
     flexDirection: 'row',
@@ -35,4 +37,4 @@ const styles = StyleSheet.create({
   },
   statusDot: { width: 5, height: 5, borderRadius: 2.5 },
   statusLabel: { ...chipLabelStyle, fontSize: 10.5, flexShrink: 1 },
-});
+}));

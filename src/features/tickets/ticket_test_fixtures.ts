@@ -6,23 +6,9 @@ import {
   TicketReply,
 } from '@/models/ticket';
 
-/** A ticket with only the fields a test cares about; the rest empty or absent. */
+/** A ticket with only the fields a test cares about; the rest as those of a bare ticket. */
 export function makeTicket(fields: Partial<TicketFields> = {}): Ticket {
-  return new Ticket({
-    id: 1n,
-    title: 'Leaking tap',
-    statusLabel: '',
-    isOpen: true,
-    isUnread: false,
-    createdAt: undefined,
-    descriptionText: '',
-    latestReply: undefined,
-    dateRelative: undefined,
-    sender: undefined,
-    attachments: [],
-    replies: [],
-    ...fields,
-  });
+  return new Ticket({ ...Ticket.fromJson({ id: 1n, title: 'Leaking tap' }), ...fields });
 }
 
 export function makeLatestReply(

@@ -19,6 +19,7 @@ import {
 import { deferred, makeLatestReply, makeTicket } from './ticket_test_fixtures';
 import {
   cardDate,
+  cardAccessibilityLabel,
   cardMetaLine,
   cardPreview,
   type TicketFilter,
@@ -167,6 +168,33 @@ describe('card texts', () => {
     ['nothing with neither', { latestReply: makeLatestReply({}) }, ''],
   ])('date shows %s', (_, fields, expected) => {
     expect(cardDate(makeTicket(fields))).toBe(expected);
+  });
+});
+
+describe("a card's accessible name", () => {
+  it.each([
+    ['a bare ticket', makeTicket({ id: 7n, title: 'Tap', isOpen: true }), 'Tap Open #7'],
+    [
+      'a replied, unread ticket',
+      makeTicket({
+        id: 7n,
+        title: 'Tap',
+        isOpen: false,
+        isUnread: true,
+        statusLabel: 'Fixed',
+        dateRelative: 'old',
+        descriptionText: 'Drips',
+        latestReply: makeLatestReply({ responderName: 'Bo', snippet: 'Done', dateRelative: '2h' }),
+      }),
+      'Tap Fixed #7 · Bo 2h Bo: Done, unread',
+    ],
+    [
+      'a ticket read before, with its description',
+      makeTicket({ id: 7n, title: 'Tap', dateRelative: '1d', descriptionText: 'Drips' }),
+      'Tap Open #7 1d Drips',
+    ],
+  ])('reads %s in the order shown', (_, ticket, expected) => {
+    expect(cardAccessibilityLabel(ticket)).toBe(expected);
   });
 });
 

@@ -12,8 +12,10 @@ import { AppIcon } from '@/core/ui/app_icon';
 import { AppCard } from '@/core/ui/app_card';
 import { iconButtonTargetStyle, useComponentStyles } from '@/core/ui/component_styles';
 import { ErrorView } from '@/core/ui/error_view';
+import { ringAroundChild } from '@/core/ui/focus_ring';
 import { LoadingView } from '@/core/ui/loading_view';
 import { oneLine, useNarrowLayout } from '@/core/ui/narrow_layout';
+import { pageHeadingProps } from '@/core/ui/page_heading';
 import { paperIcon } from '@/core/ui/paper_icon';
 import { RefreshableFlatList } from '@/core/ui/pull_to_refresh';
 import { themedStyles } from '@/core/ui/themed_styles';
@@ -21,7 +23,7 @@ import { useReadableWidth } from '@/core/ui/wide_layout';
 import { type Ticket } from '@/models/ticket';
 
 import { ticketsProvider } from './ticket_repository';
-import { TicketStatusChip } from './ticket_status_chip';
+import { statusChipLabel, TicketStatusChip } from './ticket_status_chip';
 
 const CHIP_ANIMATION_MS = 160;
 const CARD_GAP = 11;
@@ -72,6 +74,19 @@ export function cardPreview(t: Ticket): string | undefined {
   return t.descriptionText === '' ? undefined : t.descriptionText;
 }
 
+/**
+ * A card's name for screen readers: its texts in reading order, as the card shows them, and
+ * ", unread" where only the title's weight tells it on screen.
+ */
+export function cardAccessibilityLabel(t: Ticket): string {
+  const date = cardDate(t);
+  const preview = cardPreview(t);
+  const texts = [t.title, statusChipLabel(t), cardMetaLine(t)];
+  if (date !== '') texts.push(date);
+  if (preview !== undefined) texts.push(preview);
+  return `${texts.join(' ')}${t.isUnread ? ', unread' : ''}`;
+}
+
 /** The Tickets tab: the tenant's service requests, filtered on the device. */
 export function TicketsScreen() {
   const styles = useStyles();
@@ -119,7 +134,9 @@ export function TicketsScreen() {
       <>
         <View style={[styles.header, column]}>
           <View style={styles.headerTexts}>
-            <Text variant="headlineSmall">Service requests</Text>
+            <Text variant="headlineSmall" {...pageHeadingProps}>
+              Service requests
+            </Text>
             <Text style={styles.counts}>{countsLine(all)}</Text>
           </View>
           <IconButton
@@ -201,7 +218,11 @@ function TicketCard({ ticket, onPress }: { ticket: Ticket; onPress: () => void }
   const rowStyle = narrow ? styles.stackedRow : null;
   const status = useAppTheme().statusColors[ticket.isOpen ? 'open' : 'closed'];
   return (
-    <AppCard onPress={onPress} contentStyle={styles.cardContent}>
+    <AppCard
+      onPress={onPress}
+      accessibilityLabel={cardAccessibilityLabel(ticket)}
+      contentStyle={styles.cardContent}
+    >
       <View style={[styles.badge, { backgroundColor: status.background }]}>
         <AppIcon name={ticket.isOpen ? 'pencil' : 'check'} size={20} color={status.foreground} />
       </View>
@@ -277,6 +298,7 @@ function FilterChip({
       accessibilityState={{ selected }}
       // react-native-web reads no accessibilityState; a toggle button says "pressed" there
       {...({ 'aria-pressed': selected } as object)}
+      {...ringAroundChild}
       style={styles.chipTarget}
     >
       <Animated.View style={[styles.filterChip, { backgroundColor: fill, borderColor: border }]}>

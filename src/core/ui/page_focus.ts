@@ -1,0 +1,8 @@
+import { type RefObject } from 'react';
+import { type View } from 'react-native';
+
+/**
+ * Moves the keyboard focus to the page's level-1 heading once it shows, and back to the control
+ * that opened the page when it closes. Browsers only: a phone's screen reader finds its own way.
+ */
+export function usePageFocus(_page: RefObject<View | null>): void {}

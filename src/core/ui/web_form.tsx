@@ -1,0 +1,12 @@
+import { type ReactNode } from 'react';
+
+export type WebFormProps = {
+  children: ReactNode;
+  /** What a submit of the browser's form does (a password manager filling and sending it). */
+  onSubmit: () => void;
+};
+
+/** A browser's form around a form's fields; on phones the fields need none. */
+export function WebForm({ children }: WebFormProps) {
+  return children;
+}
