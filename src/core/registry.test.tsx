@@ -361,3 +361,23 @@ describe('loads held for their first watcher', () => {
     expect(calls).toHaveLength(2);
   });
 });
+
+describe('invalidate during a first load', () => {
+  it('lets the load on its way go and shows the answer of a new one', async () => {
+    const registry = new ProviderRegistry();
+    let answer = 'stale';
+    const calls: string[] = [];
+    const target = dataProvider('first-load', () => {
+      const given = answer;
+      calls.push(given);
+      return new Promise<string>((resolve) => setTimeout(() => resolve(given), 500));
+    });
+    const { result } = watch(registry, target);
+    await advance(100);
+    answer = 'fresh';
+    act(() => registry.invalidate(target));
+    await advance(1000);
+    expect(calls).toEqual(['stale', 'fresh']);
+    expect(result.current).toEqual({ status: 'data', value: 'fresh' });
+  });
+});
