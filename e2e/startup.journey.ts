@@ -92,26 +92,3 @@ test('a conversation asked for while signed out opens after the sign-in, Back le
   await expect(page.getByRole('tab', { name: 'Tickets', selected: true })).toBeVisible();
   await expect.poll(() => new URL(page.url()).pathname).toBe('/tickets');
 });
-
-test('a signed-out start draws the sign-in page first, without the loading view', async ({
-  page,
-}) => {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { drawnFirst: string[] }).drawnFirst = seen;
-    new MutationObserver(() => {
-      const now = document.querySelector('[role="progressbar"]')
-        ? 'loading view'
-        : document.querySelector('input')
-          ? 'sign-in page'
-          : undefined;
-      if (now !== undefined && seen.at(-1) !== now) seen.push(now);
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
-  const drawn = await page.evaluate(
-    () => (window as unknown as { drawnFirst: string[] }).drawnFirst,
-  );
-  expect(drawn).toEqual(['sign-in page']);
-});

@@ -68,19 +68,6 @@ function change(
   return transact(stores, 'readwrite', body).then(() => changesChannel()?.postMessage('changed'));
 }
 
-/**
- * Whether the database may hold values: false only when the browser says it does not exist yet
- * (a first visit), which it tells faster than opening, and thereby creating, it would.
- */
-async function mayHoldValues(): Promise<boolean> {
-  if (database !== undefined || typeof indexedDB.databases !== 'function') return true;
-  try {
-    return (await indexedDB.databases()).some((info) => info.name === DATABASE);
-  } catch {
-    return true;
-  }
-}
-
 const indexedDbBackend: CipherBackend = {
   loadKey: () => transact([KEYS], 'readonly', (t) => t.objectStore(KEYS).get(KEY_NAME)),
   replaceKey: (key) =>
@@ -89,10 +76,7 @@ const indexedDbBackend: CipherBackend = {
       t.objectStore(KEYS).clear();
       return t.objectStore(KEYS).put(key, KEY_NAME);
     }),
-  get: async (name) =>
-    (await mayHoldValues())
-      ? transact([VALUES], 'readonly', (t) => t.objectStore(VALUES).get(name))
-      : undefined,
+  get: (name) => transact([VALUES], 'readonly', (t) => t.objectStore(VALUES).get(name)),
   put: (name, record) => change([VALUES], (t) => t.objectStore(VALUES).put(record, name)),
   delete: (name) => change([VALUES], (t) => t.objectStore(VALUES).delete(name)),
   clear: () => change([VALUES], (t) => t.objectStore(VALUES).clear()),
