@@ -61,7 +61,7 @@ import { paperSettings } from '@/core/ui/paper_icon';
 import { SnackbarHost } from '@/core/ui/snackbar_host';
 import { UpdateOffer } from '@/core/ui/update_offer';
 import { SystemBars } from '@/core/ui/system_bars';
-import { type AuthStatus, useAuthState } from '@/features/auth/auth';
+import { type AuthStatus, useAuthState, useLoadingViewDue } from '@/features/auth/auth';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { ChangePasswordScreen } from '@/features/profile/change_password_screen';
 import { EditProfileScreen } from '@/features/profile/edit_profile_screen';
@@ -96,13 +96,15 @@ function themeOf(scheme: SchemeName, contrast: Contrast): AppTheme {
 /** The bottom page of the stack: only this changes when the session status changes. */
 function RootView() {
   const { status } = useAuthState();
+  const loadingViewDue = useLoadingViewDue();
   const tab = useRoute<RouteProp<RootStackParamList, 'Root'>>().params?.tab ?? 'home';
   usePageTitle(
     status === 'unknown' ? undefined : status === 'authenticated' ? TABS[tab].title : SIGN_IN_TITLE,
   );
   switch (status) {
     case 'unknown':
-      return <LoadingView />;
+      // Nothing for the first frame while the token is read: a quick read draws its page first.
+      return loadingViewDue ? <LoadingView /> : null;
     case 'authenticated':
       return <MainShell />;
     case 'unauthenticated':

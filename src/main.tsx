@@ -1,13 +1,25 @@
+// First, so that the browser's store starts reading the token before the rest of the app loads.
+import '@/core/encrypted_store';
+
 import { registerRootComponent } from 'expo';
-import { useState } from 'react';
 
 import { App } from '@/app';
 import { ProviderRegistry, RegistryProvider } from '@/core/registry';
 import { registerServiceWorker } from '@/core/service_worker';
+import { authControllerProvider } from '@/features/auth/auth';
 
-/** Start-up: one app-wide registry with no overrides; nothing is read or sent here. */
+import { whenFirstDrawDue } from './first_draw';
+
+/**
+ * Start-up: one app-wide registry with no overrides. The session restore starts at once (the
+ * browser's store began reading the token as its module loaded), and the first draw waits for
+ * its first page where the platform allows.
+ */
+const registry = new ProviderRegistry();
+const session = registry.read(authControllerProvider);
+session.start();
+
 function Main() {
-  const [registry] = useState(() => new ProviderRegistry());
   return (
     <RegistryProvider registry={registry}>
       <App />
@@ -15,5 +27,5 @@ function Main() {
   );
 }
 
-registerRootComponent(Main);
+whenFirstDrawDue(session.firstPageKnown(), () => registerRootComponent(Main));
 registerServiceWorker();

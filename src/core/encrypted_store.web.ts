@@ -1,5 +1,6 @@
 import { type CipherBackend, createCipherStore } from './encrypted_store_cipher';
 import type { EncryptedStore } from './encrypted_store_types';
+import { TOKEN_KEY } from './store_entries';
 
 // The browser has no secure store: values are kept encrypted in IndexedDB under a WebCrypto
 // key that cannot be exported, stored beside them.
@@ -85,6 +86,17 @@ const indexedDbBackend: CipherBackend = {
   },
 };
 
+// What the first screen depends on is whether a token is stored: its read starts as this module
+// loads, while the rest of the app's script is still being evaluated, and the app's store (the
+// first one asked for) answers the session restore from it.
+let startupStore: EncryptedStore | undefined;
+if (typeof indexedDB !== 'undefined' && globalThis.crypto?.subtle !== undefined) {
+  startupStore = createCipherStore(indexedDbBackend, globalThis.crypto);
+  startupStore.read(TOKEN_KEY).catch(() => undefined);
+}
+
 export function platformEncryptedStore(): EncryptedStore {
-  return createCipherStore(indexedDbBackend, globalThis.crypto);
+  const store = startupStore ?? createCipherStore(indexedDbBackend, globalThis.crypto);
+  startupStore = undefined;
+  return store;
 }

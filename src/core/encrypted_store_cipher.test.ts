@@ -187,6 +187,18 @@ describe('the in-memory copy', () => {
     expect(await createCipherStore(backend, crypto).read('auth_token')).toBe('b');
   });
 
+  it('answers reads that come while one runs from that one', async () => {
+    const { backend, gets } = countedBackend();
+    await createCipherStore(backend, crypto).write('auth_token', 'kept');
+    const store = createCipherStore(backend, crypto);
+    const before = gets.mock.calls.length;
+    expect(await Promise.all([store.read('auth_token'), store.read('auth_token')])).toEqual([
+      'kept',
+      'kept',
+    ]);
+    expect(gets.mock.calls.length - before).toBe(1);
+  });
+
   it('does not keep what a read found when a write ran meanwhile', async () => {
     const { backend, gets } = countedBackend();
     const store = createCipherStore(backend, crypto);

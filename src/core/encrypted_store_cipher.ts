@@ -76,7 +76,8 @@ function asRecord(
  * neither a transaction nor a decryption. The copy stays true to the storage: writes and deletes
  * run one at a time, in the order called, and change the copy only once the backend has taken
  * them (a failed one drops the copy); a read keeps its answer only when nothing changed while it
- * ran; emptying the store, or another page's change, drops the whole copy.
+ * ran, and callers that come while it runs share it; emptying the store, or another page's
+ * change, drops the whole copy.
  */
 export function createCipherStore(backend: CipherBackend, webCrypto: WebCrypto): EncryptedStore {
   const { subtle } = webCrypto;
@@ -146,12 +147,26 @@ export function createCipherStore(backend: CipherBackend, webCrypto: WebCrypto):
     return keyPromise;
   }
 
+  // A read already running answers the callers that come while nothing has changed meanwhile
+  // (the token's read at start-up is asked for again by the session restore).
+  const reads = new Map<string, { generation: number; value: Promise<string | undefined> }>();
+
   return {
-    async read(name) {
-      if (copies.has(name)) return copies.get(name);
+    read(name) {
+      if (copies.has(name)) return Promise.resolve(copies.get(name));
+      const running = reads.get(name);
+      if (running?.generation === generation) return running.value;
       const started = generation;
-      const value = await readStored(name);
-      if (generation === started) copies.set(name, value);
+      const value = readStored(name).then((read) => {
+        if (generation === started) copies.set(name, read);
+        return read;
+      });
+      const entry = { generation: started, value };
+      reads.set(name, entry);
+      const done = () => {
+        if (reads.get(name) === entry) reads.delete(name);
+      };
+      value.then(done, done);
       return value;
     },
 

@@ -300,3 +300,84 @@ describe('registry-lifetime providers', () => {
     expect(created).toBe(2);
   });
 });
+
+describe('loads held for their first watcher', () => {
+  it.each<[string, (() => Promise<number>)[], AsyncResult<number>['status']]>([
+    ['a value', [value(7)], 'data'],
+    ['a failure after its retries', [fail], 'error'],
+    ['a type failure, not retried', [typeFail], 'error'],
+  ])(
+    'hands %s that arrived before anything watched to the first watcher',
+    async (_, outcomes, status) => {
+      const registry = new ProviderRegistry();
+      const { target, calls } = scripted<number>(outcomes);
+      registry.hold([target]);
+      await advance(60_000);
+      const fetches = calls.length;
+
+      const { result } = watch(registry, target);
+      expect(result.current.status).toBe(status);
+      await advance(60_000);
+      expect(calls).toHaveLength(fetches);
+    },
+  );
+
+  it('sends held loads in the order given, each once, and a watcher joins one on its way', async () => {
+    const registry = new ProviderRegistry();
+    const order: string[] = [];
+    const slow = dataProvider('slow', () => {
+      order.push('slow');
+      return new Promise<number>((resolve) => setTimeout(() => resolve(1), 500));
+    });
+    const quick = dataProvider('quick', () => {
+      order.push('quick');
+      return Promise.resolve(2);
+    });
+    registry.hold([slow, quick]);
+    const { result } = watch(registry, slow);
+    expect(result.current.status).toBe('loading');
+    await advance(600);
+    expect(result.current).toEqual({ status: 'data', value: 1 });
+    expect(order).toEqual(['slow', 'quick']);
+  });
+
+  it.each([
+    ['once its watcher has gone', true],
+    ['when released, never watched', false],
+  ])('drops a held result %s', async (_, watched) => {
+    const registry = new ProviderRegistry();
+    const { target, calls } = scripted<number>([value(7)]);
+    const release = registry.hold([target]);
+    await advance(10);
+    if (watched) {
+      watch(registry, target).unmount();
+    } else {
+      release();
+    }
+    await advance(10);
+    expect(registry.queryClient.getQueryCache().getAll()).toHaveLength(0);
+    watch(registry, target);
+    await advance(10);
+    expect(calls).toHaveLength(2);
+  });
+});
+
+describe('invalidate during a first load', () => {
+  it('lets the load on its way go and shows the answer of a new one', async () => {
+    const registry = new ProviderRegistry();
+    let answer = 'stale';
+    const calls: string[] = [];
+    const target = dataProvider('first-load', () => {
+      const given = answer;
+      calls.push(given);
+      return new Promise<string>((resolve) => setTimeout(() => resolve(given), 500));
+    });
+    const { result } = watch(registry, target);
+    await advance(100);
+    answer = 'fresh';
+    act(() => registry.invalidate(target));
+    await advance(1000);
+    expect(calls).toEqual(['stale', 'fresh']);
+    expect(result.current).toEqual({ status: 'data', value: 'fresh' });
+  });
+});

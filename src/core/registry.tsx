@@ -3,6 +3,7 @@ import {
   hashKey,
   QueryClient,
   QueryClientProvider,
+  QueryObserver,
   useQuery,
 } from '@tanstack/react-query';
 import { createContext, type ReactNode, useContext } from 'react';
@@ -121,6 +122,9 @@ export class ProviderRegistry {
   // The last failure of each query without data: TanStack forgets it when the query fetches
   // again, but watchers keep showing it until the new outcome arrives.
   private readonly failures = new Map<string, unknown>();
+  // Loads started before their first watcher, by query hash, with the observer holding each.
+  private readonly held = new Set<string>();
+  private readonly holderObservers = new Map<string, QueryObserver<unknown, unknown>>();
 
   constructor(options: { overrides?: readonly Override[] } = {}) {
     for (const { provider: target, value } of options.overrides ?? []) {
@@ -151,7 +155,17 @@ export class ProviderRegistry {
 
   /** Drops the value; a watched provider fetches again at once, keeping its old value meanwhile. */
   invalidate(target: DataProvider<unknown>): void {
-    void this.queryClient.invalidateQueries({ queryKey: target.key, exact: true });
+    const filters = { queryKey: target.key, exact: true };
+    // A first load still on its way began before whatever made it stale: it is let go (its
+    // answer is not kept) and the load starts again.
+    const first = this.queryClient.getQueryCache().find(filters);
+    if (first?.state.fetchStatus === 'fetching' && first.state.data === undefined) {
+      void this.queryClient
+        .cancelQueries(filters)
+        .then(() => this.queryClient.invalidateQueries(filters));
+      return;
+    }
+    void this.queryClient.invalidateQueries(filters);
   }
 
   /** Fetches again at once and resolves when the new outcome (after any retries) is in. */
@@ -180,6 +194,55 @@ export class ProviderRegistry {
     for (const handler of [...this.unauthorizedHandlers]) {
       await handler();
     }
+  }
+
+  /**
+   * Starts loading data providers before anything watches them, in the order given, and holds
+   * each result until the first watcher comes, which then takes it over: no second request, and
+   * from then on the provider is dropped when unwatched, as any other. The answer releases what
+   * is still held (nothing is dropped that a watcher has).
+   */
+  hold(targets: readonly DataProvider<unknown>[]): () => void {
+    const holders = new Map<string, () => void>();
+    const release = (hash: string) => {
+      holders.get(hash)?.();
+      holders.delete(hash);
+      this.held.delete(hash);
+    };
+    const stopWatching = this.queryClient.getQueryCache().subscribe((event) => {
+      if (event.type !== 'observerAdded' || !holders.has(event.query.queryHash)) return;
+      if (event.observer === this.holderObservers.get(event.query.queryHash)) return;
+      const hash = event.query.queryHash;
+      queueMicrotask(() => release(hash));
+    });
+    for (const target of targets) {
+      const hash = hashKey(target.key);
+      const existing = this.queryClient.getQueryCache().get(hash);
+      // A provider something watches already keeps its load; one nothing watches any more is
+      // an earlier session's, on its way out.
+      if (this.held.has(hash) || (existing?.getObserversCount() ?? 0) > 0) continue;
+      if (existing !== undefined) this.queryClient.getQueryCache().remove(existing);
+      const observer = new QueryObserver<unknown, unknown>(this.queryClient, {
+        queryKey: target.key,
+        queryFn: () => target.fetch(this),
+      });
+      this.held.add(hash);
+      this.holderObservers.set(hash, observer);
+      const unsubscribe = observer.subscribe(() => undefined);
+      holders.set(hash, () => {
+        unsubscribe();
+        this.holderObservers.delete(hash);
+      });
+    }
+    return () => {
+      stopWatching();
+      for (const hash of [...holders.keys()]) release(hash);
+    };
+  }
+
+  /** Whether the registry holds a data provider's load for its first watcher. */
+  holds(target: DataProvider<unknown>): boolean {
+    return this.held.has(hashKey(target.key));
   }
 
   dispose(): void {
@@ -219,6 +282,9 @@ export function useProvider<T>(target: DataProvider<T>): AsyncResult<T> {
   const query = useQuery<T, unknown>({
     queryKey: target.key,
     queryFn: () => target.fetch(registry),
+    // A held load that has failed shows its failure to its first watcher, as it would have
+    // had the watcher been there from the start; Retry loads it again.
+    retryOnMount: !registry.holds(target),
   });
   if (query.fetchStatus === 'fetching' && query.failureCount > 0) {
     return { status: 'loading', error: query.failureReason };

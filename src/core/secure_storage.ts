@@ -3,9 +3,7 @@ import { Platform } from 'react-native';
 import { platformEncryptedStore } from './encrypted_store';
 import { type EncryptedStore, EntryUnreadable } from './encrypted_store_types';
 import { provider } from './registry';
-
-const TOKEN_KEY = 'auth_token';
-const DEVICE_NAME_KEY = 'device_name';
+import { DEVICE_NAME_KEY, TOKEN_KEY } from './store_entries';
 
 /** The two entries the app keeps on the device, in the platform's encrypted store. */
 export class SecureStorage {

@@ -403,8 +403,9 @@ describe('one session for the pages of a browser', () => {
     await first.controller.login('maya@example.com', 'pw');
     await until(() => second.controller.state.status === 'authenticated');
     expect(second.controller.state.user?.name).toBe('Maya Tenant');
-    expect(server.requests.at(-1)).toMatchObject({ path: '/api/user' });
-    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer new-token');
+    // The session's own check, before the shell's loads that follow it.
+    const check = server.requests.filter((r) => r.path === '/api/user').at(-1);
+    expect(check?.headers.authorization).toBe('Bearer new-token');
   });
 
   it('leaves the other page signed in after a 401 in one', async () => {

@@ -2,12 +2,14 @@ import { useSyncExternalStore } from 'react';
 
 import { type ApiClient, apiClientProvider } from '@/core/api_client';
 import { asObject, reqString } from '@/core/json';
+import { afterOneFrame, nextTask } from '@/core/frames';
 import { closePagesAboveRoot } from '@/core/navigation';
 import { provider, type ProviderRegistry, useRegistry } from '@/core/registry';
 import { type SecureStorage, secureStorageProvider } from '@/core/secure_storage';
 import { write } from '@/core/write';
 import { draftStoreProvider } from '@/features/tickets/draft_store';
 import { AppUser } from '@/models/app_user';
+import { startShellLoads } from '@/features/shell/shell_loads';
 import { appActivityProvider } from '@/platform/app_activity';
 import { type SessionEvent, sessionChannelProvider } from '@/platform/session_channel';
 
@@ -59,13 +61,19 @@ export class AuthRepository {
 type Listener = () => void;
 
 /**
- * The session state machine. It starts `unknown` and restores itself on the first
- * subscription (the app root's first watch), so nothing is read before the first frame.
+ * The session state machine. It starts `unknown` and restores itself once started: by the app's
+ * start-up before the first frame, or else on the first subscription (the app root's first
+ * watch).
  */
 export class AuthController {
   private current: AuthState = UNKNOWN_STATE;
   private readonly listeners = new Set<Listener>();
+  // Told when the loading view becomes due; the state's own listeners hear only state changes.
+  private readonly loadingViewListeners = new Set<Listener>();
   private started = false;
+  private tokenRead = false;
+  private frameGone = false;
+  private releaseShellLoads?: () => void;
 
   constructor(private readonly registry: ProviderRegistry) {
     registry.onUnauthorized(() => this.forceLogout());
@@ -75,19 +83,60 @@ export class AuthController {
     return this.current;
   }
 
+  /** Starts the restore, once; later calls change nothing. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.registry.read(sessionChannelProvider).subscribe(this.heardFromOtherPage);
+    afterOneFrame(() => {
+      this.frameGone = true;
+      if (this.current.status === 'unknown') this.notifyLoadingView();
+    });
+    void this.bootstrap();
+  }
+
   readonly subscribe = (listener: Listener): (() => void) => {
     this.listeners.add(listener);
-    if (!this.started) {
-      this.started = true;
-      this.registry.read(sessionChannelProvider).subscribe(this.heardFromOtherPage);
-      void this.bootstrap();
-    }
+    this.start();
     return () => {
       this.listeners.delete(listener);
     };
   };
 
   readonly getState = (): AuthState => this.current;
+
+  /**
+   * Whether the loading view is due while the status is `unknown`: once the token read has
+   * taken longer than one frame, or a stored token is being confirmed. Before that the app draws
+   * nothing, so a quick read draws the right page first.
+   */
+  readonly loadingViewDue = (): boolean => this.tokenRead || this.frameGone;
+
+  readonly subscribeLoadingView = (listener: Listener): (() => void) => {
+    this.loadingViewListeners.add(listener);
+    this.start();
+    return () => {
+      this.loadingViewListeners.delete(listener);
+    };
+  };
+
+  /** Resolves as soon as the first page to draw is known, or the loading view is due. */
+  firstPageKnown(): Promise<void> {
+    return new Promise((resolve) => {
+      if (this.loadingViewDue() || this.current.status !== 'unknown') {
+        resolve();
+        return;
+      }
+      const listener = () => {
+        this.listeners.delete(listener);
+        this.loadingViewListeners.delete(listener);
+        resolve();
+      };
+      this.listeners.add(listener);
+      this.loadingViewListeners.add(listener);
+      this.start();
+    });
+  }
 
   private get repository(): AuthRepository {
     return this.registry.read(authRepositoryProvider);
@@ -98,12 +147,43 @@ export class AuthController {
   }
 
   private setState(next: AuthState): void {
+    if (next.status !== 'authenticated') this.endShellLoads();
     if (next === this.current) return;
     // Drafts left by another tenant go before this one's session shows.
     if (next.user !== undefined)
       this.registry.read(draftStoreProvider).claim(next.user.id.toString());
     this.current = next;
+    this.notify();
+  }
+
+  /**
+   * Signs in `user` once `stillWanted`: the shell's loads go out first, a task before the state
+   * changes, so that they are on their way before the shell is drawn.
+   */
+  private async startSession(user: AppUser, stillWanted: () => boolean): Promise<void> {
+    this.endShellLoads();
+    this.releaseShellLoads = startShellLoads(this.registry);
+    await nextTask();
+    if (stillWanted()) this.setState({ status: 'authenticated', user });
+    else this.endShellLoads();
+  }
+
+  private endShellLoads(): void {
+    this.releaseShellLoads?.();
+    this.releaseShellLoads = undefined;
+  }
+
+  /** Readies what a sign-in needs (the device name, the store's key) while the form is shown. */
+  prepareSignIn(): void {
+    this.storage.deviceName().catch(() => undefined);
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
+  }
+
+  private notifyLoadingView(): void {
+    for (const listener of [...this.loadingViewListeners]) listener();
   }
 
   /**
@@ -130,10 +210,12 @@ export class AuthController {
       this.setState(UNAUTHENTICATED_STATE);
       return;
     }
+    this.tokenRead = true;
+    if (this.current.status === 'unknown') this.notifyLoadingView();
     try {
       const user = await this.repository.currentUser();
       if (this.current.status === 'unknown') {
-        this.setState({ status: 'authenticated', user });
+        await this.startSession(user, () => this.current.status === 'unknown');
       }
     } catch {
       await this.deleteTokenQuietly();
@@ -143,7 +225,7 @@ export class AuthController {
 
   async login(email: string, password: string): Promise<void> {
     const user = await this.repository.login(email, password);
-    this.setState({ status: 'authenticated', user });
+    await this.startSession(user, () => true);
     this.tellOtherPages('signedIn');
   }
 
@@ -182,7 +264,7 @@ export class AuthController {
       if ((await this.storage.readToken()) === undefined) return;
       const user = await this.repository.currentUser();
       if (this.current.status === 'unauthenticated') {
-        this.setState({ status: 'authenticated', user });
+        await this.startSession(user, () => this.current.status === 'unauthenticated');
       }
     } catch {
       // The token is the other page's: a failed check here is no reason to delete it.
@@ -229,4 +311,14 @@ export const loginWrite = write({
 export function useAuthState(): AuthState {
   const controller = useRegistry().read(authControllerProvider);
   return useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+}
+
+/** Watches whether the loading view is due while the session is `unknown`. */
+export function useLoadingViewDue(): boolean {
+  const controller = useRegistry().read(authControllerProvider);
+  return useSyncExternalStore(
+    controller.subscribeLoadingView,
+    controller.loadingViewDue,
+    controller.loadingViewDue,
+  );
 }

@@ -130,6 +130,8 @@ describe('LoginScreen', () => {
       fireEvent.press(signInButton());
 
       await waitFor(() => expect(controller.state.status).toBe('authenticated'));
+      // The form's busy state ends a task after the session changes.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
       expect(login).toHaveBeenCalledTimes(1);
       expect(sentCredentials()).toEqual([{ email: sentEmail, password: sentPassword }]);
       expect(screen.queryByRole('alert')).toBeNull();

@@ -1,10 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { configProvider } from '@/core/config';
+import { whenIdle } from '@/core/frames';
 import { usePageShown } from '@/core/page_shown';
 import { useRegistry } from '@/core/registry';
 import { argb, bodyFont, type ColorRoles, useAppTheme } from '@/core/theme';
@@ -19,7 +20,7 @@ import { fieldDecoration, fieldIconButton, ThemedTextField } from '@/core/ui/the
 import { useWrite } from '@/core/write';
 import { urlLauncherProvider } from '@/platform/url_launcher';
 
-import { loginWrite } from './auth';
+import { authControllerProvider, loginWrite } from './auth';
 
 const LOGO_SHADOW = argb(0x730f8a5f); // brand green at 45 %
 
@@ -42,6 +43,11 @@ export function LoginScreen() {
   const login = useWrite(loginWrite, { onFailure: setError });
   const shown = usePageShown();
   const passwordField = useRef<Focusable | null>(null);
+  // The device name and the store's key are made while the form is shown, not on the press.
+  useEffect(
+    () => whenIdle(() => registry.read(authControllerProvider).prepareSignIn()),
+    [registry],
+  );
 
   const submit = () => {
     if (login.running) return;

@@ -65,18 +65,19 @@ describe('main shell', () => {
     for (const name of ['Expenses', 'Tickets', 'Profile']) expect(selected(name)).toBe(false);
   });
 
-  it('keeps hidden tabs mounted, and "See all" shows the Tickets tab', async () => {
+  it('builds a tab when first shown from the load sent at shell open, then keeps it mounted', async () => {
     await openShell();
-    // On Home among the recent requests, and on the hidden Tickets tab.
-    await waitFor(() =>
-      expect(screen.getAllByText('Leaking tap', { includeHiddenElements: true })).toHaveLength(2),
-    );
+    const leakingTap = () => screen.queryAllByText('Leaking tap', { includeHiddenElements: true });
+    // Among Home's recent requests only: the Tickets tab is not built yet, its list is loaded.
+    await waitFor(() => expect(leakingTap()).toHaveLength(1));
     const before = counts();
 
     fireEvent.press(screen.getByText('See all'));
     await waitFor(() => expect(selected('Tickets')).toBe(true));
     expect(selected('Home')).toBe(false);
     expect(screen.getByText('Service requests')).toBeOnTheScreen();
+    // The list that arrived before the tab was built shows at once, and Home stays mounted.
+    expect(leakingTap()).toHaveLength(2);
     expect(counts()).toEqual(before);
   });
 

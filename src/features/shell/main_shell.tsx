@@ -71,6 +71,11 @@ export function MainShell() {
   // The rail takes the left edge's inset, so the tabs do not pad for it again.
   const bodyInsets = useMemo(() => (wide ? { ...insets, left: 0 } : insets), [wide, insets]);
 
+  // A tab is built the first time it is shown, then kept; its load went out when the shell
+  // opened (the session starts them) and waits for it.
+  const [built, setBuilt] = useState<readonly number[]>([index]);
+  if (!built.includes(index)) setBuilt([...built, index]);
+
   const screens: ReactNode[] = [
     <DashboardScreen key="home" onSeeAllTickets={seeAllTickets} />,
     <ExpensesScreen key="expenses" />,
@@ -101,7 +106,7 @@ export function MainShell() {
               accessibilityElementsHidden={i !== index}
               importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
             >
-              {screen}
+              {built.includes(i) ? screen : null}
             </View>
           ))}
         </SafeAreaInsetsContext.Provider>
