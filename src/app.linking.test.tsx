@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Linking } from 'react-native';
 
 import { App } from '@/app';
+import { loadSignedInApp } from '@/signed_in_chunk';
 import { ProviderRegistry, RegistryProvider } from '@/core/registry';
 import { type LoopbackServer, startLoopbackServer } from '@/test/loopback_server';
 import { TAB_ROLE } from '@/test/roles';
@@ -41,6 +42,9 @@ let answerWaiters: { path: string; resolve: () => void }[];
 function answered(path: string): Promise<void> {
   return new Promise((resolve) => answerWaiters.push({ path, resolve }));
 }
+
+// On a phone the signed-in app comes in the one bundle: loaded before the first test, as there.
+beforeAll(() => loadSignedInApp());
 
 beforeEach(async () => {
   server = await startLoopbackServer((req, res: ServerResponse) => {

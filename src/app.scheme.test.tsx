@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StatusBar, StyleSheet } from 'react-native';
 
 import { App } from '@/app';
+import { loadSignedInApp } from '@/signed_in_chunk';
 import { rootNavigation } from '@/core/navigation';
 import { ProviderRegistry, RegistryProvider } from '@/core/registry';
 import { buildTheme } from '@/core/theme';
@@ -36,6 +37,9 @@ const darkRoles = buildTheme('dark').roles;
 const USER = { id: 7, name: 'Alex Morgan', email: 'alex@example.com' };
 
 let server: LoopbackServer;
+
+// On a phone the signed-in app comes in the one bundle: loaded before the first test, as there.
+beforeAll(() => loadSignedInApp());
 
 beforeEach(async () => {
   mockScheme = null;

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { App } from '@/app';
+import { loadSignedInApp } from '@/signed_in_chunk';
 import { type Transport, transportProvider } from '@/core/api_client';
 import { override, ProviderRegistry, RegistryProvider } from '@/core/registry';
 import {
@@ -32,6 +33,9 @@ const { drawn: loadingViewDrawn } = jest.requireMock('@/core/ui/loading_view') a
 const USER = { id: 7, name: 'Alex Morgan', email: 'alex@example.com' };
 
 let server: LoopbackServer;
+
+// On a phone the signed-in app comes in the one bundle: loaded before the first test, as there.
+beforeAll(() => loadSignedInApp());
 
 beforeEach(async () => {
   loadingViewDrawn.mockClear();

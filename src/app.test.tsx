@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { App } from '@/app';
+import { loadSignedInApp } from '@/signed_in_chunk';
 import { apiClientProvider } from '@/core/api_client';
 import { rootNavigation } from '@/core/navigation';
 import { ProviderRegistry, RegistryProvider } from '@/core/registry';
@@ -13,6 +14,9 @@ const USER = { id: 7, name: 'Alex Morgan', email: 'alex@example.com' };
 let server: LoopbackServer;
 let userStatus = 200;
 let unauthorizedPaths: string[] = [];
+
+// On a phone the signed-in app comes in the one bundle: loaded before the first test, as there.
+beforeAll(() => loadSignedInApp());
 
 beforeEach(async () => {
   userStatus = 200;

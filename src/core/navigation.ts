@@ -10,8 +10,11 @@ import {
   useNavigation,
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { createElement, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 
+import { pagesCloserProvider } from './page_closer';
+import { type PageEvents, PageEventsContext } from './page_shown';
+import { useRegistry } from './registry';
 import type { PageName, RootStackParamList, TabName, WaitingPage } from './routes';
 
 // Screens name pages and tabs through these; the addresses themselves live in the route table.
@@ -41,11 +44,30 @@ export const rootNavigation = createNavigationContainerRef<RootStackParamList>()
  * Closes every page above the bottom one at once, keeping the bottom page as it is: for pages
  * that belong to a session which has ended elsewhere (another browser tab signed out).
  */
-export function closePagesAboveRoot(): void {
+function closePagesOfRootStack(): void {
   if (!rootNavigation.isReady()) return;
   const state = rootNavigation.getRootState();
   if (state === undefined || state.routes.length < 2) return;
   rootNavigation.dispatch(CommonActions.reset({ ...state, index: 0, routes: [state.routes[0]] }));
+}
+
+/** Lets the session close the root stack's pages while the stack is mounted. */
+export function useRootStackPagesCloser(): void {
+  const registry = useRegistry();
+  useEffect(() => registry.read(pagesCloserProvider).set(closePagesOfRootStack), [registry]);
+}
+
+/** Tells `usePageShown` and `usePageFocused` below it what this screen's page goes through. */
+export function PageEventsScope({ children }: { children: ReactNode }) {
+  const navigation = useAppNavigation();
+  const events = useMemo<PageEvents>(
+    () => ({
+      addListener: (event, listener) => navigation.addListener(event, listener),
+      isFocused: () => navigation.isFocused(),
+    }),
+    [navigation],
+  );
+  return createElement(PageEventsContext.Provider, { value: events }, children);
 }
 
 type PageRoute = NavigationState<RootStackParamList>['routes'][number];

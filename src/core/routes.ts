@@ -205,6 +205,18 @@ export function stateFromPath(path: string): AddressState {
   return { routes: [rootRoute(tab)] };
 }
 
+/**
+ * The stack an address asks for while nobody is signed in: its tab as the bottom page, with the
+ * page it names waiting there for the sign-in. Its address stays the page's, so that a reload
+ * still asks for the page.
+ */
+export function signedOutState(asked: AddressState): AddressState {
+  const [root, page] = asked.routes;
+  if (page === undefined) return { routes: [root] };
+  const waiting = { name: page.name, params: page.params } as WaitingPage;
+  return { routes: [{ ...root, params: { ...root.params, waiting } }] };
+}
+
 /** The address of one page; that of its tab where its params cannot be written. */
 export function pagePath(page: WaitingPage): string {
   const row: AnyPageRow = PAGES[page.name];

@@ -5,7 +5,7 @@ import { type ComponentType, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { type RootStackParamList, rootStackRouter } from '@/core/navigation';
+import { PageEventsScope, type RootStackParamList, rootStackRouter } from '@/core/navigation';
 import { type Override, ProviderRegistry, RegistryProvider } from '@/core/registry';
 import { buildTheme } from '@/core/theme';
 import { paperSettings } from '@/core/ui/paper_icon';
@@ -46,6 +46,7 @@ export function renderWithProviders(element: ReactElement, options: RenderOption
               <Stack.Navigator
                 screenOptions={{ headerShown: false, animation: 'none' }}
                 UNSTABLE_router={rootStackRouter}
+                screenLayout={({ children }) => <PageEventsScope>{children}</PageEventsScope>}
               >
                 <Stack.Screen name="Root" component={Root} />
                 {pages.map(([name, component]) => (

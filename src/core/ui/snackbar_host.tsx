@@ -6,13 +6,12 @@ import {
   useEffect,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
-import { NavigationContext } from '@react-navigation/native';
 import { type LayoutChangeEvent, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { usePageFocused } from '@/core/page_shown';
 import { bodyFont } from '@/core/theme';
 
 import { themedStyles } from './themed_styles';
@@ -112,7 +111,7 @@ export function useSnackbar(): ShowSnackbar {
  */
 export function useSnackbarClearance(knownHeight?: number): (event: LayoutChangeEvent) => void {
   const report = useContext(ClearanceContext);
-  const focused = useShownPage();
+  const focused = usePageFocused();
   const [bar] = useState(() => Symbol('bottom bar'));
   const [measured, setHeight] = useState<number | undefined>(undefined);
   const height = knownHeight ?? measured;
@@ -121,25 +120,6 @@ export function useSnackbarClearance(knownHeight?: number): (event: LayoutChange
     return () => report(bar, undefined);
   }, [report, bar, focused, height]);
   return useCallback((event: LayoutChangeEvent) => setHeight(event.nativeEvent.layout.height), []);
-}
-
-/** Whether the page around the caller is the one shown; true outside any navigator. */
-function useShownPage(): boolean {
-  const navigation = useContext(NavigationContext);
-  const subscribe = useCallback(
-    (changed: () => void) => {
-      if (navigation === undefined) return () => undefined;
-      const stopFocus = navigation.addListener('focus', changed);
-      const stopBlur = navigation.addListener('blur', changed);
-      return () => {
-        stopFocus();
-        stopBlur();
-      };
-    },
-    [navigation],
-  );
-  const shown = () => navigation?.isFocused() ?? true;
-  return useSyncExternalStore(subscribe, shown, shown);
 }
 
 const useStyles = themedStyles(({ roles }) => ({

@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { type ApiClient, apiClientProvider } from '@/core/api_client';
 import { asObject, reqString } from '@/core/json';
 import { afterOneFrame, nextTask } from '@/core/frames';
-import { closePagesAboveRoot } from '@/core/navigation';
+import { pagesCloserProvider } from '@/core/page_closer';
 import { provider, type ProviderRegistry, useRegistry } from '@/core/registry';
 import { type SecureStorage, secureStorageProvider } from '@/core/secure_storage';
 import { write } from '@/core/write';
@@ -111,6 +111,9 @@ export class AuthController {
    * nothing, so a quick read draws the right page first.
    */
   readonly loadingViewDue = (): boolean => this.tokenRead || this.frameGone;
+
+  /** Whether the restore found a stored token (heard by the loading view's listeners). */
+  readonly storedTokenFound = (): boolean => this.tokenRead;
 
   readonly subscribeLoadingView = (listener: Listener): (() => void) => {
     this.loadingViewListeners.add(listener);
@@ -251,7 +254,7 @@ export class AuthController {
     this.storage.forgetCopies();
     if (event === 'signedOut') {
       if (this.current.status === 'unauthenticated') return;
-      closePagesAboveRoot();
+      this.registry.read(pagesCloserProvider).close();
       this.setState(UNAUTHENTICATED_STATE);
     } else if (this.current.status === 'unauthenticated') {
       void this.adoptOtherPageSession();
@@ -320,5 +323,15 @@ export function useLoadingViewDue(): boolean {
     controller.subscribeLoadingView,
     controller.loadingViewDue,
     controller.loadingViewDue,
+  );
+}
+
+/** Watches whether the restore found a stored token, so that a session is likely to follow. */
+export function useStoredTokenFound(): boolean {
+  const controller = useRegistry().read(authControllerProvider);
+  return useSyncExternalStore(
+    controller.subscribeLoadingView,
+    controller.storedTokenFound,
+    controller.storedTokenFound,
   );
 }

@@ -21,9 +21,6 @@ const CHIP_GAP = 10;
 
 export type PickerChoice = 'camera' | 'library' | 'files';
 
-/** The most files a reply or a new request carries. */
-export const MAX_ATTACHMENTS = 10;
-
 /** What a sheet row answers: the camera's one photo as a list, or the picker's list. */
 async function pick(pickers: Pickers, choice: PickerChoice): Promise<PickedFile[]> {
   switch (choice) {

@@ -17,7 +17,8 @@ import { useWrite } from '@/core/write';
 import type { PickedFile } from '@/models/picked_file';
 import { usePastedFiles } from '@/platform/file_drop';
 
-import { AttachmentField, MAX_ATTACHMENTS } from './attachment_field';
+import { AttachmentField } from './attachment_field';
+import { MAX_ATTACHMENTS } from './attachment_limit';
 import { NEW_REQUEST_DRAFT, useDraft } from './draft_store';
 import { createTicketWrite } from './ticket_repository';
 

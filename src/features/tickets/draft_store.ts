@@ -4,7 +4,7 @@ import { provider, useRegistry } from '@/core/registry';
 import type { PickedFile } from '@/models/picked_file';
 import { type DraftStorage, type DraftTexts, platformDraftStorage } from '@/platform/draft_storage';
 
-import { MAX_ATTACHMENTS } from './attachment_field';
+import { MAX_ATTACHMENTS } from './attachment_limit';
 
 /** What the tenant has typed and staged on a form and not sent yet. */
 export interface Draft {

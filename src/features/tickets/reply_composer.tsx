@@ -28,7 +28,8 @@ import { useFileDrop, usePastedFiles } from '@/platform/file_drop';
 import { localImageUri } from '@/platform/local_image';
 import { pickersProvider } from '@/platform/pickers';
 
-import { MAX_ATTACHMENTS, useAttachmentPicker } from './attachment_field';
+import { useAttachmentPicker } from './attachment_field';
+import { MAX_ATTACHMENTS } from './attachment_limit';
 import { replyDraftKey, useDraft } from './draft_store';
 import { DropOverlay } from './drop_overlay';
 import { replyToTicketWrite } from './ticket_repository';
