@@ -92,3 +92,69 @@ test('a conversation asked for while signed out opens after the sign-in, Back le
   await expect(page.getByRole('tab', { name: 'Tickets', selected: true })).toBeVisible();
   await expect.poll(() => new URL(page.url()).pathname).toBe('/tickets');
 });
+
+/** Page time of a script's request, from resource timing; undefined until it was asked for. */
+function requestedAt(page: Page, part: string): Promise<number | undefined> {
+  return page.evaluate(
+    (name) =>
+      performance.getEntriesByType('resource').find((entry) => entry.name.includes(name))
+        ?.startTime,
+    part,
+  );
+}
+
+test('the sign-in screen comes first and the signed-in app after it; a stored session asks for it at once', async ({
+  page,
+}) => {
+  // Notes the page time at which an enabled "Sign in" first stands on the page.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { signInUsableAt?: number };
+    const observer = new MutationObserver(() => {
+      const button = Array.from(document.querySelectorAll('[role="button"]')).find(
+        (b) => b.textContent?.trim() === 'Sign in' && b.getAttribute('aria-disabled') !== 'true',
+      );
+      if (button === undefined) return;
+      seen.signInUsableAt ??= performance.now();
+      observer.disconnect();
+    });
+    observer.observe(document, { childList: true, subtree: true });
+  });
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+  });
+
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeEnabled();
+  await expect.poll(() => requestedAt(page, '/signed_in_app-')).toBeDefined();
+  const usable = await page.evaluate(
+    () => (window as unknown as { signInUsableAt?: number }).signInUsableAt,
+  );
+  expect(usable).toBeDefined();
+  expect(await requestedAt(page, '/signed_in_app-')).toBeGreaterThan(usable ?? Infinity);
+
+  // The first script holds nothing of the page stack; the signed-in app's does.
+  const main = scripts.find((path) => /\/main-[0-9a-f]+\.js$/.test(path));
+  const chunk = scripts.find((path) => /\/signed_in_app-[0-9a-f]+\.js$/.test(path));
+  expect(main && chunk).toBeTruthy();
+  const text = async (path = '') => (await page.request.get(path)).text();
+  expect(await text(main)).not.toContain('NavigationContainer');
+  expect(await text(chunk)).toContain('NavigationContainer');
+
+  // After a reload with the session stored, the chunk goes out before GET /user has answered.
+  await page.getByLabel('Email').fill(DEMO_EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expectShell(page);
+  await page.reload();
+  await expectShell(page);
+  const userAnswered = await page.evaluate(() => {
+    const entry = performance
+      .getEntriesByType('resource')
+      .find((e) => new URL(e.name).pathname === '/api/user') as
+      PerformanceResourceTiming | undefined;
+    return entry?.responseEnd;
+  });
+  expect(userAnswered).toBeDefined();
+  expect(await requestedAt(page, '/signed_in_app-')).toBeLessThan(userAnswered ?? 0);
+});

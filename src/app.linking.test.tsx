@@ -137,6 +137,21 @@ describe('deep links on a phone', () => {
     expect(ticketRequests()).toEqual([]);
   });
 
+  it('opens a link that arrived while the sign-in screen was shown, after the sign-in', async () => {
+    initialUrl = 'tenantportal://profile';
+    const conversationAnswered = answered(`/tickets/${ID}`);
+    renderApp({});
+    await screen.findByText('Welcome back');
+    act(() => sendLink?.({ url: `tenantportal://tickets/${ID}` }));
+    await signIn();
+
+    await act(() => conversationAnswered);
+    expect(await screen.findByText('Leaking tap')).toBeOnTheScreen();
+    expect(ticketRequests().map((r) => r.path)).toEqual([`/api/tickets/${ID}`]);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(await selectedTab('Tickets')).toBeTruthy();
+  });
+
   it('opens a link that arrives while the app runs, keeping the shell as it was', async () => {
     renderApp({ auth_token: 'kept' });
     expect(await selectedTab('Home')).toBeTruthy();
