@@ -392,6 +392,8 @@ export interface LoadFigures {
    * a chunk split off the start-up bundle counts here only if the page fetched it by then
    */
   readonly scriptBytesBeforeReady: number;
+  /** bytes of everything the page asked for until `until` (as sent), the document included */
+  readonly bytesBeforeReady: number;
 }
 
 /** What the page has fetched so far, from its resource timing; `until` is a page time. */
@@ -401,7 +403,9 @@ export async function loadFigures(page: Page, until: number): Promise<LoadFigure
     const bytes = {};
     let scriptsLoaded = 0;
     let scriptBytesBeforeReady = 0;
+    let bytesBeforeReady = 0;
     for (const e of performance.getEntriesByType('resource')) {
+      if (e.startTime <= ${until}) bytesBeforeReady += e.encodedBodySize;
       if (e.initiatorType === 'script') scriptsLoaded = Math.max(scriptsLoaded, e.responseEnd);
       const isScript = e.initiatorType === 'script' || /\\.m?js$/.test(new URL(e.name).pathname);
       if (isScript && e.startTime <= ${until}) scriptBytesBeforeReady += e.encodedBodySize;
@@ -410,6 +414,7 @@ export async function loadFigures(page: Page, until: number): Promise<LoadFigure
     }
     const nav = performance.getEntriesByType('navigation')[0];
     bytes.document = nav ? nav.encodedBodySize : 0;
-    return { firstPaint: paint ? paint.startTime : NaN, scriptsLoaded, bytes, scriptBytesBeforeReady };
+    bytesBeforeReady += bytes.document;
+    return { firstPaint: paint ? paint.startTime : NaN, scriptsLoaded, bytes, scriptBytesBeforeReady, bytesBeforeReady };
   })()`)) as LoadFigures;
 }

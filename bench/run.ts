@@ -255,6 +255,7 @@ async function startupSection(browser: Browser, servers: Servers, slowdown: numb
     ['script bytes fetched until "Sign in" was usable', (r) => r.scriptBytesBeforeReady, kb],
     ['script bytes fetched', (r) => r.bytes.script ?? 0, kb],
     ['font bytes fetched', (r) => r.bytes.font ?? 0, kb],
+    ['all bytes fetched until "Sign in" was usable', (r) => r.bytesBeforeReady, kb],
     ['all bytes fetched', totalBytes, kb],
   ];
   const m = (list: readonly StartupRun[], pick: (r: StartupRun) => number) =>
@@ -265,7 +266,7 @@ async function startupSection(browser: Browser, servers: Servers, slowdown: numb
       (r) => r.scriptBytesBeforeReady,
       GOALS.scriptBeforeSignIn,
     ],
-    ['all bytes before the sign-in screen', totalBytes, GOALS.bytesBeforeSignIn],
+    ['all bytes before the sign-in screen', (r) => r.bytesBeforeReady, GOALS.bytesBeforeSignIn],
     ['"Sign in" usable', (r) => r.ready, GOALS.signInUsable],
   ];
   for (const [figure, pick, target] of floorGoals) {
