@@ -148,8 +148,10 @@ describe('deep links on a phone', () => {
     await act(() => conversationAnswered);
     expect(await screen.findByText('Leaking tap')).toBeOnTheScreen();
     expect(ticketRequests().map((r) => r.path)).toEqual([`/api/tickets/${ID}`]);
+    list = LATER_LIST;
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(await selectedTab('Tickets')).toBeTruthy();
+    expect(await screen.findByText('Broken heater')).toBeOnTheScreen();
   });
 
   it('opens a link that arrives while the app runs, keeping the shell as it was', async () => {

@@ -68,6 +68,21 @@ function change(
   return transact(stores, 'readwrite', body).then(() => changesChannel()?.postMessage('changed'));
 }
 
+/**
+ * Whether the database may hold values. Opening it on a browser that never had it creates it,
+ * which takes longer than a frame and holds the first page back; the browser's list of the
+ * origin's databases answers sooner. Once this page has opened it, or where the list is not
+ * offered, it is opened as it is.
+ */
+async function mayHoldValues(): Promise<boolean> {
+  if (database !== undefined || typeof indexedDB.databases !== 'function') return true;
+  try {
+    return (await indexedDB.databases()).some((entry) => entry.name === DATABASE);
+  } catch {
+    return true;
+  }
+}
+
 const indexedDbBackend: CipherBackend = {
   loadKey: () => transact([KEYS], 'readonly', (t) => t.objectStore(KEYS).get(KEY_NAME)),
   replaceKey: (key) =>
@@ -76,7 +91,10 @@ const indexedDbBackend: CipherBackend = {
       t.objectStore(KEYS).clear();
       return t.objectStore(KEYS).put(key, KEY_NAME);
     }),
-  get: (name) => transact([VALUES], 'readonly', (t) => t.objectStore(VALUES).get(name)),
+  get: async (name) =>
+    (await mayHoldValues())
+      ? transact([VALUES], 'readonly', (t) => t.objectStore(VALUES).get(name))
+      : undefined,
   put: (name, record) => change([VALUES], (t) => t.objectStore(VALUES).put(record, name)),
   delete: (name) => change([VALUES], (t) => t.objectStore(VALUES).delete(name)),
   clear: () => change([VALUES], (t) => t.objectStore(VALUES).clear()),

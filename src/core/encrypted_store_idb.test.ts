@@ -33,7 +33,21 @@ async function rawValues(): Promise<unknown[]> {
   });
 }
 
+const databaseNames = async () => (await indexedDB.databases()).map((entry) => entry.name);
+
 describe('browser encrypted store', () => {
+  // First: the module's read at start met a browser that never had the database.
+  it('reads from a browser without its database without creating it, which the first write does', async () => {
+    const store = platformEncryptedStore();
+    expect(await store.read('auth_token')).toBeUndefined();
+    expect(await databaseNames()).toEqual([]);
+
+    await store.write('auth_token', 'secret-token-123');
+    expect(await databaseNames()).toEqual(['tenant_portal_secure']);
+    store.forget?.();
+    expect(await store.read('auth_token')).toBe('secret-token-123');
+  });
+
   it('keeps values across store instances, encrypted at rest', async () => {
     await platformEncryptedStore().write('auth_token', 'secret-token-123');
     expect(await platformEncryptedStore().read('auth_token')).toBe('secret-token-123');

@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 import { type ApiClient, apiClientProvider } from '@/core/api_client';
 import { asObject, reqString } from '@/core/json';
-import { afterOneFrame, nextTask } from '@/core/frames';
+import { aFrameAfterThisTask, nextTask } from '@/core/frames';
 import { pagesCloserProvider } from '@/core/page_closer';
 import { provider, type ProviderRegistry, useRegistry } from '@/core/registry';
 import { type SecureStorage, secureStorageProvider } from '@/core/secure_storage';
@@ -88,7 +88,8 @@ export class AuthController {
     if (this.started) return;
     this.started = true;
     this.registry.read(sessionChannelProvider).subscribe(this.heardFromOtherPage);
-    afterOneFrame(() => {
+    // The frame counts from the end of the script that started this (the web's evaluation).
+    aFrameAfterThisTask(() => {
       this.frameGone = true;
       if (this.current.status === 'unknown') this.notifyLoadingView();
     });
