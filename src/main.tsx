@@ -9,6 +9,7 @@ import { registerServiceWorker } from '@/core/service_worker';
 import { authControllerProvider } from '@/features/auth/auth';
 
 import { whenFirstDrawDue } from './first_draw';
+import { loadSignedInApp } from './signed_in_chunk';
 
 /**
  * Start-up: one app-wide registry with no overrides. The session restore starts at once (the
@@ -18,6 +19,10 @@ import { whenFirstDrawDue } from './first_draw';
 const registry = new ProviderRegistry();
 const session = registry.read(authControllerProvider);
 session.start();
+// A stored token makes a session likely: the signed-in app is asked for then, not after a draw.
+session.whenStoredTokenFound(() => {
+  loadSignedInApp().catch(() => undefined);
+});
 
 function Main() {
   return (

@@ -124,6 +124,19 @@ export class AuthController {
     };
   };
 
+  /** Calls `found` once the restore has found a stored token (at once if it has). */
+  whenStoredTokenFound(found: () => void): void {
+    if (this.tokenRead) {
+      found();
+      return;
+    }
+    const stop = this.subscribeLoadingView(() => {
+      if (!this.tokenRead) return;
+      stop();
+      found();
+    });
+  }
+
   /** Resolves as soon as the first page to draw is known, or the loading view is due. */
   firstPageKnown(): Promise<void> {
     return new Promise((resolve) => {
