@@ -22,7 +22,7 @@ import { paperSettings } from '@/core/ui/paper_icon';
 import { SnackbarHost } from '@/core/ui/snackbar_host';
 import { UpdateOffer } from '@/core/ui/update_offer';
 import { SystemBars } from '@/core/ui/system_bars';
-import { useAuthState, useLoadingViewDue, useStoredTokenFound } from '@/features/auth/auth';
+import { useAuthState, useLoadingViewDue } from '@/features/auth/auth';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { usePrefersMoreContrast } from '@/platform/contrast_preference';
 import { useIsOnline, useReloadFailedOnReconnect } from '@/platform/network_status';
@@ -105,18 +105,17 @@ function SignedInAppFailed({ onRetry }: { onRetry: () => void }) {
  * The page of the session status. Until the first sign-in the app draws without its page stack:
  * nothing while the token is read quickly, the loading view while it takes longer or a stored
  * token is confirmed, then the sign-in screen. The signed-in app (the page stack, the shell and
- * its pages) is loaded as soon as a stored token is found or the sign-in screen is idle, and
- * mounted at the sign-in; from then on it stays, and draws the sign-in screen itself after a
+ * its pages) is loaded as soon as a stored token is found (by the start-up) or the sign-in
+ * screen is idle, and mounted at the sign-in; from then on it stays, and draws the sign-in screen itself after a
  * sign-out.
  */
 function SessionView() {
   const registry = useRegistry();
   const { status } = useAuthState();
   const loadingViewDue = useLoadingViewDue();
-  const tokenFound = useStoredTokenFound();
   const [stackWanted, setStackWanted] = useState(false);
   if (status === 'authenticated' && !stackWanted) setStackWanted(true);
-  const signedIn = useSignedInApp(stackWanted || tokenFound);
+  const signedIn = useSignedInApp(stackWanted);
 
   useEffect(() => {
     if (stackWanted) return;

@@ -9,7 +9,7 @@ import { registerServiceWorker } from '@/core/service_worker';
 import { authControllerProvider } from '@/features/auth/auth';
 
 import { whenFirstDrawDue } from './first_draw';
-import { loadSignedInApp } from './signed_in_chunk';
+import { loadSignedInAppWithStoredToken } from './signed_in_chunk';
 
 /**
  * Start-up: one app-wide registry with no overrides. The session restore starts at once (the
@@ -19,10 +19,7 @@ import { loadSignedInApp } from './signed_in_chunk';
 const registry = new ProviderRegistry();
 const session = registry.read(authControllerProvider);
 session.start();
-// A stored token makes a session likely: the signed-in app is asked for then, not after a draw.
-session.whenStoredTokenFound(() => {
-  loadSignedInApp().catch(() => undefined);
-});
+loadSignedInAppWithStoredToken(session);
 
 function Main() {
   return (

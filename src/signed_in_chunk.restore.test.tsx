@@ -2,6 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 
 import { App } from '@/app';
+import { authControllerProvider } from '@/features/auth/auth';
+import { loadSignedInAppWithStoredToken } from '@/signed_in_chunk';
 import { ProviderRegistry, RegistryProvider } from '@/core/registry';
 import { answerJson, type LoopbackServer, startLoopbackServer } from '@/test/loopback_server';
 import { MemoryStore, serverOverrides } from '@/test/memory_store';
@@ -31,10 +33,14 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-it('with a stored token, is loaded at once, while the session is still being confirmed', async () => {
+it('with a stored token, is asked for by the start-up at once, while the session is still being confirmed', async () => {
   const registry = new ProviderRegistry({
     overrides: serverOverrides(server.baseUrl, new MemoryStore({ auth_token: 'kept' })),
   });
+  // As the start-up does before the first draw.
+  const session = registry.read(authControllerProvider);
+  session.start();
+  loadSignedInAppWithStoredToken(session);
   render(
     <RegistryProvider registry={registry}>
       <App />

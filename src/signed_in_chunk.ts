@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { whenIdle } from '@/core/frames';
+import type { AuthController } from '@/features/auth/auth';
 
 type SignedInModule = typeof import('./signed_in_app');
 
@@ -26,6 +27,16 @@ export function loadSignedInApp(): Promise<SignedInModule> {
   return loading;
 }
 
+/**
+ * Loads the signed-in app as soon as the session's restore finds a stored token, which makes a
+ * session likely: from the start-up, so that the request does not wait for the first draw.
+ */
+export function loadSignedInAppWithStoredToken(session: AuthController): void {
+  session.whenStoredTokenFound(() => {
+    loadSignedInApp().catch(() => undefined);
+  });
+}
+
 /** Loads the signed-in app once the page is idle; a failure waits for the sign-in to try again. */
 export function loadSignedInAppWhenIdle(): () => void {
   return whenIdle(() => {
@@ -34,7 +45,7 @@ export function loadSignedInAppWhenIdle(): () => void {
 }
 
 export interface SignedInAppLoad {
-  /** The loaded module, undefined until it is there. */
+  /** The loaded module (by whoever asked first), undefined until it is there. */
   module?: SignedInModule;
   failed: boolean;
   retry: () => void;
@@ -42,15 +53,16 @@ export interface SignedInAppLoad {
 
 /** The signed-in app, loaded as soon as `wanted`. */
 export function useSignedInApp(wanted: boolean): SignedInAppLoad {
-  const [module, setModule] = useState(loaded);
+  const [arrived, setArrived] = useState<SignedInModule | undefined>(undefined);
+  const module = arrived ?? loaded;
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
     if (!wanted || module !== undefined) return;
     let live = true;
     loadSignedInApp().then(
-      (arrived) => {
-        if (live) setModule(() => arrived);
+      (loadedNow) => {
+        if (live) setArrived(loadedNow);
       },
       () => {
         if (live) setFailed(true);

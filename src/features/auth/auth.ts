@@ -113,9 +113,6 @@ export class AuthController {
    */
   readonly loadingViewDue = (): boolean => this.tokenRead || this.frameGone;
 
-  /** Whether the restore found a stored token (heard by the loading view's listeners). */
-  readonly storedTokenFound = (): boolean => this.tokenRead;
-
   readonly subscribeLoadingView = (listener: Listener): (() => void) => {
     this.loadingViewListeners.add(listener);
     this.start();
@@ -337,15 +334,5 @@ export function useLoadingViewDue(): boolean {
     controller.subscribeLoadingView,
     controller.loadingViewDue,
     controller.loadingViewDue,
-  );
-}
-
-/** Watches whether the restore found a stored token, so that a session is likely to follow. */
-export function useStoredTokenFound(): boolean {
-  const controller = useRegistry().read(authControllerProvider);
-  return useSyncExternalStore(
-    controller.subscribeLoadingView,
-    controller.storedTokenFound,
-    controller.storedTokenFound,
   );
 }
