@@ -43,7 +43,7 @@ import {
   stateFromPath,
   stateOverShown,
   TABS,
-  type WaitingPage,
+  withPageWaiting,
 } from '@/core/routes';
 import { type AppTheme, useAppTheme } from '@/core/theme';
 import {
@@ -229,12 +229,11 @@ export function SignedInApp() {
     const page = held[held.length - 1];
     if (page === undefined) return;
     const kept = pages.filter((route) => !isHeld(route));
-    const waiting = { name: page.name, params: page.params } as WaitingPage;
     // A reset without the stack's key: on the web it replaces the address of the held page.
     rootNavigation.dispatch(
       CommonActions.reset({
         index: kept.length,
-        routes: [{ ...root, params: { ...(root.params as RootParams), waiting } }, ...kept],
+        routes: [withPageWaiting(root, page), ...kept],
       } as ResetState),
     );
   }, []);

@@ -1,6 +1,7 @@
 import {
   PAGES,
   pathFromState,
+  signedOutState,
   stateFromPath,
   stateOverShown,
   TAB_NAMES,
@@ -127,6 +128,26 @@ describe('addresses of states', () => {
     ],
   ])('is that of %s', (_, state, path) => {
     expect(pathFromState(state as never)).toBe(path);
+  });
+});
+
+describe('signedOutState', () => {
+  // The address written while the sign-in screen stands alone: the page's own (so a reload still
+  // asks for it), else the tab's, else "/"; and the page that waits on the bottom page.
+  it.each([
+    ['/tickets/1', '/tickets/1', { name: 'TicketDetail', params: { ticketId: '1' } }],
+    ['/tickets/01', '/tickets/1', { name: 'TicketDetail', params: { ticketId: '1' } }],
+    ['/profile/edit', '/profile/edit', { name: 'EditProfile' }],
+    ['/tickets/new?x=1', '/tickets/new', { name: 'CreateTicket' }],
+    ['/expenses', '/expenses', undefined],
+    ['/tickets?q=2', '/tickets', undefined],
+    ['/tickets/abc', '/tickets', undefined],
+    ['/no/such/page', '/', undefined],
+  ])('%s is written as %s', (path, written, waiting) => {
+    const state = signedOutState(stateFromPath(path));
+    expect(state.routes).toHaveLength(1);
+    expect(pathFromState(state)).toBe(written);
+    expect((state.routes[0].params as { waiting?: object } | undefined)?.waiting).toEqual(waiting);
   });
 });
 

@@ -206,15 +206,21 @@ export function stateFromPath(path: string): AddressState {
 }
 
 /**
+ * The bottom page with `page` waiting on it for the sign-in. Its address stays the page's, so
+ * that a reload still asks for the page.
+ */
+export function withPageWaiting(root: AddressRoute, page: AddressRoute): AddressRoute {
+  const waiting = { name: page.name, params: page.params } as WaitingPage;
+  return { ...root, params: { ...root.params, waiting } };
+}
+
+/**
  * The stack an address asks for while nobody is signed in: its tab as the bottom page, with the
- * page it names waiting there for the sign-in. Its address stays the page's, so that a reload
- * still asks for the page.
+ * page it names waiting there.
  */
 export function signedOutState(asked: AddressState): AddressState {
   const [root, page] = asked.routes;
-  if (page === undefined) return { routes: [root] };
-  const waiting = { name: page.name, params: page.params } as WaitingPage;
-  return { routes: [{ ...root, params: { ...root.params, waiting } }] };
+  return { routes: [page === undefined ? root : withPageWaiting(root, page)] };
 }
 
 /** The address of one page; that of its tab where its params cannot be written. */
