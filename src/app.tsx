@@ -96,6 +96,7 @@ function SignedInAppFailed({ onRetry }: { onRetry: () => void }) {
       <ErrorView
         message="The app could not be loaded. Check your connection and try again."
         onRetry={onRetry}
+        isPage
       />
     </View>
   );

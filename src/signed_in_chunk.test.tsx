@@ -70,7 +70,8 @@ describe('the signed-in app as a load of its own', () => {
     fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     const failed = 'The app could not be loaded. Check your connection and try again.';
-    expect(await screen.findByText(failed)).toBeOnTheScreen();
+    // A page of its own, whose message is its heading.
+    expect(await screen.findByRole('header', { name: failed })).toBeOnTheScreen();
     expect(loads.signedInApp).toBe(2);
     expect(loads.navigation).toBe(0);
 
