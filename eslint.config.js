@@ -23,6 +23,13 @@ const otherScreens = (feature) => ({
   regex: `^(@/features/|\\.\\./)(?!${feature}/)[^/]+/[^/]+_screen(\\.[^/]*)?$`,
   message: "A feature imports no other feature's screen: move what both need to core or a model.",
 });
+/** What the session may import: it announces, and whoever follows it imports it, not back. */
+const authLayer = (allowed) => ({
+  regex: `^(@/(?!(${allowed.join('|')})/)|\\.\\./)`,
+  message:
+    'features/auth imports only core, models and platform: others follow the session through its announcements.',
+});
+const AUTH_ROOMS = ['core', 'models', 'platform'];
 const TEST_CONTROLS = {
   regex: '(^|/)test_routes(\\.ts)?$',
   message: 'Production code does not reach the test controls (only app.ts wires them in).',
@@ -66,6 +73,15 @@ module.exports = defineConfig([
     files: [`src/features/${feature}/**`],
     ...restricted(ICONS, THEME_INSIDE, otherScreens(feature)),
   })),
+  {
+    files: ['src/features/auth/**'],
+    ...restricted(ICONS, THEME_INSIDE, otherScreens('auth'), authLayer(AUTH_ROOMS)),
+  },
+  // Its tests take the shared test helpers too.
+  {
+    files: ['src/features/auth/**/*.test.*'],
+    ...restricted(ICONS, THEME_INSIDE, otherScreens('auth'), authLayer([...AUTH_ROOMS, 'test'])),
+  },
   {
     files: ['server/**'],
     ignores: ['server/**/*.test.ts', 'server/test_routes.ts', 'server/test_support.ts'],

@@ -5,7 +5,8 @@ import { Linking } from 'react-native';
 
 import { App } from '@/app';
 import { loadSignedInApp } from '@/signed_in_chunk';
-import { ProviderRegistry, RegistryProvider } from '@/core/registry';
+import { appRegistry } from '@/app_registry';
+import { RegistryProvider } from '@/core/registry';
 import { type LoopbackServer, startLoopbackServer } from '@/test/loopback_server';
 import { TAB_ROLE } from '@/test/roles';
 import { MemoryStore, serverOverrides } from '@/test/memory_store';
@@ -73,7 +74,7 @@ afterEach(async () => {
 
 function renderApp(initial: Record<string, string>) {
   const store = new MemoryStore(initial);
-  const registry = new ProviderRegistry({ overrides: serverOverrides(server.baseUrl, store) });
+  const registry = appRegistry({ overrides: serverOverrides(server.baseUrl, store) });
   render(
     <RegistryProvider registry={registry}>
       <App />

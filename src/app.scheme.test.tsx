@@ -4,7 +4,8 @@ import { StatusBar, StyleSheet } from 'react-native';
 import { App } from '@/app';
 import { loadSignedInApp } from '@/signed_in_chunk';
 import { rootNavigation } from '@/core/navigation';
-import { ProviderRegistry, RegistryProvider } from '@/core/registry';
+import { appRegistry } from '@/app_registry';
+import { RegistryProvider } from '@/core/registry';
 import { buildTheme } from '@/core/theme';
 import { answerJson, type LoopbackServer, startLoopbackServer } from '@/test/loopback_server';
 import { MemoryStore, serverOverrides } from '@/test/memory_store';
@@ -52,7 +53,7 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 function renderApp(initial: Record<string, string> = {}) {
-  const registry = new ProviderRegistry({
+  const registry = appRegistry({
     overrides: serverOverrides(server.baseUrl, new MemoryStore(initial)),
   });
   render(

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { App } from '@/app';
 import { loadSignedInApp } from '@/signed_in_chunk';
 import { type Transport, transportProvider } from '@/core/api_client';
-import { override, ProviderRegistry, RegistryProvider } from '@/core/registry';
+import { appRegistry } from '@/app_registry';
+import { override, type ProviderRegistry, RegistryProvider } from '@/core/registry';
 import {
   answerJson,
   type LoopbackServer,
@@ -71,7 +72,7 @@ function renderApp(store: MemoryStore) {
     sent.push(`${init.method ?? 'GET'} ${new URL(url).pathname}`);
     return nodeFetch(url, init);
   };
-  const registry = new ProviderRegistry({
+  const registry = appRegistry({
     overrides: [
       ...serverOverrides(server.baseUrl, store),
       override(transportProvider, recordingFetch),

@@ -4,7 +4,8 @@ import { App } from '@/app';
 import { loadSignedInApp } from '@/signed_in_chunk';
 import { apiClientProvider } from '@/core/api_client';
 import { rootNavigation } from '@/core/navigation';
-import { ProviderRegistry, RegistryProvider } from '@/core/registry';
+import { appRegistry } from '@/app_registry';
+import { RegistryProvider } from '@/core/registry';
 import { answerJson, type LoopbackServer, startLoopbackServer } from '@/test/loopback_server';
 import { MemoryStore, serverOverrides } from '@/test/memory_store';
 import { TAB_ROLE } from '@/test/roles';
@@ -35,7 +36,7 @@ afterEach(() => server.close());
 
 function renderApp(initial: Record<string, string> = {}) {
   const store = new MemoryStore(initial);
-  const registry = new ProviderRegistry({ overrides: serverOverrides(server.baseUrl, store) });
+  const registry = appRegistry({ overrides: serverOverrides(server.baseUrl, store) });
   render(
     <RegistryProvider registry={registry}>
       <App />

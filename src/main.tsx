@@ -4,7 +4,8 @@ import '@/core/encrypted_store';
 import { registerRootComponent } from 'expo';
 
 import { App } from '@/app';
-import { ProviderRegistry, RegistryProvider } from '@/core/registry';
+import { appRegistry } from '@/app_registry';
+import { RegistryProvider } from '@/core/registry';
 import { registerServiceWorker } from '@/core/service_worker';
 import { authControllerProvider } from '@/features/auth/auth';
 
@@ -16,7 +17,7 @@ import { loadSignedInAppWithStoredToken } from './signed_in_chunk';
  * browser's store began reading the token as its module loaded), and the first draw waits for
  * its first page where the platform allows.
  */
-const registry = new ProviderRegistry();
+const registry = appRegistry();
 const session = registry.read(authControllerProvider);
 session.start();
 loadSignedInAppWithStoredToken(session);

@@ -4,7 +4,8 @@ import type { ServerResponse } from 'node:http';
 import { App } from '@/app';
 import { authControllerProvider } from '@/features/auth/auth';
 import { loadSignedInAppWithStoredToken } from '@/signed_in_chunk';
-import { ProviderRegistry, RegistryProvider } from '@/core/registry';
+import { appRegistry } from '@/app_registry';
+import { RegistryProvider } from '@/core/registry';
 import { answerJson, type LoopbackServer, startLoopbackServer } from '@/test/loopback_server';
 import { MemoryStore, serverOverrides } from '@/test/memory_store';
 import { TAB_ROLE } from '@/test/roles';
@@ -34,7 +35,7 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 it('with a stored token, is asked for by the start-up at once, while the session is still being confirmed', async () => {
-  const registry = new ProviderRegistry({
+  const registry = appRegistry({
     overrides: serverOverrides(server.baseUrl, new MemoryStore({ auth_token: 'kept' })),
   });
   // As the start-up does before the first draw.

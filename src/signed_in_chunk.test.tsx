@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { App } from '@/app';
-import { ProviderRegistry, RegistryProvider } from '@/core/registry';
+import { appRegistry } from '@/app_registry';
+import { RegistryProvider } from '@/core/registry';
 import { answerJson, type LoopbackServer, startLoopbackServer } from '@/test/loopback_server';
 import { MemoryStore, serverOverrides } from '@/test/memory_store';
 import { TAB_ROLE } from '@/test/roles';
@@ -49,7 +50,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('the signed-in app as a load of its own', () => {
   it('is not loaded with the sign-in screen, is tried once idle, and tried again at the sign-in, with Retry after a failure', async () => {
     loads.failing = true;
-    const registry = new ProviderRegistry({
+    const registry = appRegistry({
       overrides: serverOverrides(server.baseUrl, new MemoryStore({})),
     });
     render(

@@ -6,7 +6,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PageEventsScope, type RootStackParamList, rootStackRouter } from '@/core/navigation';
-import { type Override, ProviderRegistry, RegistryProvider } from '@/core/registry';
+import { appRegistry } from '@/app_registry';
+import { type Override, type ProviderRegistry, RegistryProvider } from '@/core/registry';
 import { buildTheme } from '@/core/theme';
 import { paperSettings } from '@/core/ui/paper_icon';
 import { SnackbarHost } from '@/core/ui/snackbar_host';
@@ -30,7 +31,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
  * snack bar host and a root stack whose bottom page is the element.
  */
 export function renderWithProviders(element: ReactElement, options: RenderOptions = {}) {
-  const registry = options.registry ?? new ProviderRegistry({ overrides: options.overrides });
+  const registry = options.registry ?? appRegistry({ overrides: options.overrides });
   const Root = () => element;
   // Any page component will do here; the stack hands it its route props.
   const pages = Object.entries(options.pages ?? {}) as [

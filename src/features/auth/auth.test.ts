@@ -16,10 +16,9 @@ import {
   type LoopbackServer,
   startLoopbackServer,
 } from '@/test/loopback_server';
-import { draftStoreProvider, EMPTY_DRAFT } from '@/features/tickets/draft_store';
 import { MemoryStore, serverOverrides } from '@/test/memory_store';
 
-import { type AuthStatus, authControllerProvider } from './auth';
+import { type AuthController, type AuthStatus, authControllerProvider } from './auth';
 
 type Reply = { status: number; body?: unknown } | 'hang';
 type Routes = Record<string, Reply | (() => Reply)>;
@@ -65,9 +64,19 @@ function setUp(initial: Record<string, string> = {}, overrides: Override[] = [])
     ],
   });
   const controller = registry.read(authControllerProvider);
+  const heard = announcements(controller);
   const statuses: AuthStatus[] = [];
   controller.subscribe(() => statuses.push(controller.state.status));
-  return { store, registry, controller, statuses };
+  return { store, registry, controller, statuses, heard };
+}
+
+/** What the session announces, in order, as `kind user-id` or `ended by`. */
+function announcements(controller: AuthController): string[] {
+  const heard: string[] = [];
+  controller.listen((news) =>
+    heard.push(news.kind === 'ended' ? `ended ${news.by}` : `${news.kind} ${news.user.id}`),
+  );
+  return heard;
 }
 
 async function settle(controller: { state: { status: AuthStatus } }) {
@@ -80,19 +89,21 @@ const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
 
 describe('restore at start', () => {
   it('ends signed out without a request when no token is stored', async () => {
-    const { controller, statuses } = setUp();
+    const { controller, statuses, heard } = setUp();
     expect(controller.state.status).toBe('unknown');
     await settle(controller);
     expect(statuses).toEqual(['unauthenticated']);
     expect(server.requests).toHaveLength(0);
+    expect(heard).toEqual([]);
   });
 
   it('signs in with the stored token when the server knows it', async () => {
     routes['GET /user'] = { status: 200, body: USER };
-    const { controller } = setUp({ auth_token: 'stored-token' });
+    const { controller, heard } = setUp({ auth_token: 'stored-token' });
     await settle(controller);
     expect(controller.state.status).toBe('authenticated');
     expect(controller.state.user?.name).toBe('Maya Tenant');
+    expect(heard).toEqual(['started 7']);
     expect(server.requests[0].headers.authorization).toBe('Bearer stored-token');
   });
 
@@ -103,9 +114,11 @@ describe('restore at start', () => {
     ['a user without e-mail', { status: 200, body: { id: 7, name: 'x' } }],
   ])('deletes the token and signs out once after %s', async (_case, reply) => {
     routes['GET /user'] = reply;
-    const { controller, store, statuses } = setUp({ auth_token: 'stale' });
+    const { controller, store, statuses, heard } = setUp({ auth_token: 'stale' });
     await settle(controller);
     expect(statuses).toEqual(['unauthenticated']);
+    // No session began, so none ends.
+    expect(heard).toEqual([]);
     expect(store.entries.has('auth_token')).toBe(false);
   });
 
@@ -288,13 +301,14 @@ describe('sign-out', () => {
     return setup;
   }
 
-  it.each<[string, Reply | 'offline']>([
-    ['the server accepts it', { status: 204 }],
-    ['the server fails', { status: 500, body: {} }],
-    ['the server answers 401', { status: 401, body: {} }],
-    ['the device is offline', 'offline'],
-  ])('deletes the token and keeps the device name when %s', async (_c, reply) => {
-    const { controller, store } = await signedIn({ device_name: 'ios-1' });
+  it.each<[string, Reply | 'offline', string[]]>([
+    ['the server accepts it', { status: 204 }, ['ended signOut']],
+    ['the server fails', { status: 500, body: {} }, ['ended signOut']],
+    // The 401 ends the session on the way; the sign-out is announced all the same.
+    ['the server answers 401', { status: 401, body: {} }, ['ended server', 'ended signOut']],
+    ['the device is offline', 'offline', ['ended signOut']],
+  ])('deletes the token and keeps the device name when %s', async (_c, reply, ends) => {
+    const { controller, store, heard } = await signedIn({ device_name: 'ios-1' });
     if (reply === 'offline') await server.close();
     else routes['POST /logout'] = reply;
     await controller.logout();
@@ -302,6 +316,7 @@ describe('sign-out', () => {
     expect(controller.state.status).toBe('unauthenticated');
     expect(store.entries.has('auth_token')).toBe(false);
     expect(store.entries.get('device_name')).toBe('ios-1');
+    expect(heard).toEqual(['started 7', ...ends]);
   });
 
   it('sends the token with the sign-out request', async () => {
@@ -312,7 +327,7 @@ describe('sign-out', () => {
   });
 
   it('ends the session on a 401 to any request before the caller sees the failure', async () => {
-    const { controller, registry, store } = await signedIn();
+    const { controller, registry, store, heard } = await signedIn();
     routes['GET /dashboard'] = { status: 401, body: { message: 'Unauthenticated.' } };
     const failure = await registry
       .read(apiClientProvider)
@@ -321,6 +336,7 @@ describe('sign-out', () => {
 
     expect(failure).toEqual({ error: expect.any(ApiError), status: 'unauthenticated' });
     expect(store.entries.has('auth_token')).toBe(false);
+    expect(heard).toEqual(['started 7', 'ended server']);
   });
 
   it('ends signed out with no token when a 401 races a sign-out', async () => {
@@ -369,9 +385,10 @@ describe('one session for the pages of a browser', () => {
         ],
       });
       const controller = registry.read(authControllerProvider);
+      const heard = announcements(controller);
       const statuses: AuthStatus[] = [];
       controller.subscribe(() => statuses.push(controller.state.status));
-      return { registry, controller, statuses };
+      return { registry, controller, statuses, heard };
     };
     const pages = [page(), page()];
     for (const { controller } of pages) await settle(controller);
@@ -391,6 +408,7 @@ describe('one session for the pages of a browser', () => {
 
     await first.controller.logout();
     expect(second.statuses).toEqual(['authenticated', 'unauthenticated']);
+    expect(second.heard).toEqual(['started 7', 'ended otherPage']);
     expect(store.entries.has('auth_token')).toBe(false);
   });
 
@@ -403,6 +421,7 @@ describe('one session for the pages of a browser', () => {
     await first.controller.login('maya@example.com', 'pw');
     await until(() => second.controller.state.status === 'authenticated');
     expect(second.controller.state.user?.name).toBe('Maya Tenant');
+    expect([first.heard, second.heard]).toEqual([['started 7'], ['takenOver 7']]);
     // The session's own check, before the shell's loads that follow it.
     const check = server.requests.filter((r) => r.path === '/api/user').at(-1);
     expect(check?.headers.authorization).toBe('Bearer new-token');
@@ -420,30 +439,6 @@ describe('one session for the pages of a browser', () => {
       .catch(() => undefined);
     expect(first.controller.state.status).toBe('unauthenticated');
     expect(second.statuses).toEqual(['authenticated']);
-  });
-});
-
-describe('drafts across sessions', () => {
-  const BEN = { id: 8, name: 'Ben Tenant', email: 'ben@example.com' };
-  const DRAFT = { texts: { message: 'The tap still drips' }, files: [{ path: 'file:///tap.jpg' }] };
-
-  it.each([
-    ['a sign-out and a sign-in by the same tenant', false, 'logout', USER],
-    ['a forced sign-out and a sign-in by the same tenant', true, 'forced', USER],
-    ['a forced sign-out and a sign-in by another tenant', false, 'forced', BEN],
-  ])('after %s the draft is kept: %s', async (_c, kept, end, next) => {
-    routes['GET /user'] = { status: 200, body: USER };
-    routes['POST /logout'] = { status: 204 };
-    routes['POST /login'] = { status: 200, body: { token: 'new', user: next } };
-    const { controller, registry } = setUp({ auth_token: 'tok' });
-    await settle(controller);
-    const drafts = registry.read(draftStoreProvider);
-    drafts.set('reply:42', DRAFT);
-
-    if (end === 'logout') await controller.logout();
-    else await controller.forceLogout();
-    await controller.login(next.email, 'pw');
-
-    expect(drafts.get('reply:42')).toEqual(kept ? DRAFT : EMPTY_DRAFT);
+    expect(second.heard).toEqual(['started 7']);
   });
 });

@@ -7,9 +7,7 @@ import { pagesCloserProvider } from '@/core/page_closer';
 import { provider, type ProviderRegistry, useRegistry } from '@/core/registry';
 import { type SecureStorage, secureStorageProvider } from '@/core/secure_storage';
 import { write } from '@/core/write';
-import { draftStoreProvider } from '@/features/tickets/draft_store';
 import { AppUser } from '@/models/app_user';
-import { startShellLoads } from '@/features/shell/shell_loads';
 import { appActivityProvider } from '@/platform/app_activity';
 import { type SessionEvent, sessionChannelProvider } from '@/platform/session_channel';
 
@@ -61,11 +59,49 @@ export class AuthRepository {
 type Listener = () => void;
 
 /**
+ * Why a session ended: the tenant's sign-out here, a sign-out in another page of the browser,
+ * the server (a 401 to any request), or another start in its place.
+ */
+export type SessionEnd = 'signOut' | 'otherPage' | 'server' | 'replaced';
+
+/**
+ * What the session tells those that follow it. `started`: a session begins in this page (a
+ * sign-in, or a stored token confirmed), announced a task before it shows, so that what it sets
+ * going is on its way before the shell is drawn. `takenOver`: this page takes over the session
+ * another page of the browser signed in, announced in the same way. `ended`: the session that
+ * began ends, or its start is given up before it showed. A sign-out here always announces its
+ * end, also when a 401 to its own request ended the session on the way.
+ */
+export type SessionAnnouncement =
+  | { readonly kind: 'started' | 'takenOver'; readonly user: AppUser }
+  | { readonly kind: 'ended'; readonly by: SessionEnd };
+
+export type SessionListener = (announcement: SessionAnnouncement) => void;
+
+/** The side of the session that others follow. */
+export interface SessionAnnouncer {
+  /** Tells `listener` every announcement from now on; answers the unsubscribe. */
+  listen(listener: SessionListener): () => void;
+}
+
+/**
+ * One who follows the session from its own side, subscribed as the session is created: the app
+ * puts together which (see `sessionFollowersProvider`).
+ */
+export type SessionFollower = (session: SessionAnnouncer, registry: ProviderRegistry) => void;
+
+/** The session's followers; none unless the app's registry names them. */
+export const sessionFollowersProvider = provider<readonly SessionFollower[]>(
+  'sessionFollowers',
+  () => [],
+);
+
+/**
  * The session state machine. It starts `unknown` and restores itself once started: by the app's
  * start-up before the first frame, or else on the first subscription (the app root's first
  * watch).
  */
-export class AuthController {
+export class AuthController implements SessionAnnouncer {
   private current: AuthState = UNKNOWN_STATE;
   private readonly listeners = new Set<Listener>();
   // Told when the loading view becomes due; the state's own listeners hear only state changes.
@@ -73,7 +109,9 @@ export class AuthController {
   private started = false;
   private tokenRead = false;
   private frameGone = false;
-  private releaseShellLoads?: () => void;
+  private readonly sessionListeners = new Set<SessionListener>();
+  // The start announced last, until its end is announced.
+  private liveStart?: object;
 
   constructor(private readonly registry: ProviderRegistry) {
     registry.onUnauthorized(() => this.forceLogout());
@@ -105,6 +143,13 @@ export class AuthController {
   };
 
   readonly getState = (): AuthState => this.current;
+
+  readonly listen = (listener: SessionListener): (() => void) => {
+    this.sessionListeners.add(listener);
+    return () => {
+      this.sessionListeners.delete(listener);
+    };
+  };
 
   /**
    * Whether the loading view is due while the status is `unknown`: once the token read has
@@ -160,31 +205,40 @@ export class AuthController {
     return this.registry.read(secureStorageProvider);
   }
 
-  private setState(next: AuthState): void {
-    if (next.status !== 'authenticated') this.endShellLoads();
+  /** `endedBy` says why, when the state leaves a live session. */
+  private setState(next: AuthState, endedBy: SessionEnd = 'server'): void {
+    if (next.status !== 'authenticated') this.endLiveSession(endedBy);
     if (next === this.current) return;
-    // Drafts left by another tenant go before this one's session shows.
-    if (next.user !== undefined)
-      this.registry.read(draftStoreProvider).claim(next.user.id.toString());
     this.current = next;
     this.notify();
   }
 
   /**
-   * Signs in `user` once `stillWanted`: the shell's loads go out first, a task before the state
-   * changes, so that they are on their way before the shell is drawn.
+   * Signs in `user` once `stillWanted`: the start is announced first, a task before the state
+   * changes, so that what its followers set going is on its way before the shell is drawn.
    */
-  private async startSession(user: AppUser, stillWanted: () => boolean): Promise<void> {
-    this.endShellLoads();
-    this.releaseShellLoads = startShellLoads(this.registry);
+  private async startSession(
+    user: AppUser,
+    kind: 'started' | 'takenOver',
+    stillWanted: () => boolean,
+  ): Promise<void> {
+    this.endLiveSession('replaced');
+    const start = {};
+    this.liveStart = start;
+    this.announce({ kind, user });
     await nextTask();
     if (stillWanted()) this.setState({ status: 'authenticated', user });
-    else this.endShellLoads();
+    else if (this.liveStart === start) this.endLiveSession('replaced');
   }
 
-  private endShellLoads(): void {
-    this.releaseShellLoads?.();
-    this.releaseShellLoads = undefined;
+  private endLiveSession(by: SessionEnd): void {
+    if (this.liveStart === undefined) return;
+    this.liveStart = undefined;
+    this.announce({ kind: 'ended', by });
+  }
+
+  private announce(announcement: SessionAnnouncement): void {
+    for (const listener of [...this.sessionListeners]) listener(announcement);
   }
 
   /** Readies what a sign-in needs (the device name, the store's key) while the form is shown. */
@@ -229,7 +283,7 @@ export class AuthController {
     try {
       const user = await this.repository.currentUser();
       if (this.current.status === 'unknown') {
-        await this.startSession(user, () => this.current.status === 'unknown');
+        await this.startSession(user, 'started', () => this.current.status === 'unknown');
       }
     } catch {
       await this.deleteTokenQuietly();
@@ -239,14 +293,15 @@ export class AuthController {
 
   async login(email: string, password: string): Promise<void> {
     const user = await this.repository.login(email, password);
-    await this.startSession(user, () => true);
+    await this.startSession(user, 'started', () => true);
     this.tellOtherPages('signedIn');
   }
 
   async logout(): Promise<void> {
     await this.repository.logout();
     await this.deleteTokenQuietly();
-    this.registry.read(draftStoreProvider).clear();
+    this.liveStart = undefined;
+    this.announce({ kind: 'ended', by: 'signOut' });
     this.setState(UNAUTHENTICATED_STATE);
     this.tellOtherPages('signedOut');
   }
@@ -266,7 +321,7 @@ export class AuthController {
     if (event === 'signedOut') {
       if (this.current.status === 'unauthenticated') return;
       this.registry.read(pagesCloserProvider).close();
-      this.setState(UNAUTHENTICATED_STATE);
+      this.setState(UNAUTHENTICATED_STATE, 'otherPage');
     } else if (this.current.status === 'unauthenticated') {
       void this.adoptOtherPageSession();
     }
@@ -278,7 +333,7 @@ export class AuthController {
       if ((await this.storage.readToken()) === undefined) return;
       const user = await this.repository.currentUser();
       if (this.current.status === 'unauthenticated') {
-        await this.startSession(user, () => this.current.status === 'unauthenticated');
+        await this.startSession(user, 'takenOver', () => this.current.status === 'unauthenticated');
       }
     } catch {
       // The token is the other page's: a failed check here is no reason to delete it.
@@ -305,10 +360,11 @@ export const authRepositoryProvider = provider(
     new AuthRepository(registry.read(apiClientProvider), registry.read(secureStorageProvider)),
 );
 
-export const authControllerProvider = provider(
-  'authController',
-  (registry) => new AuthController(registry),
-);
+export const authControllerProvider = provider('authController', (registry) => {
+  const controller = new AuthController(registry);
+  for (const follow of registry.read(sessionFollowersProvider)) follow(controller, registry);
+  return controller;
+});
 
 export interface Credentials {
   readonly email: string;

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Dimensions } from 'react-native';
 
 import { App } from '@/app';
-import { ProviderRegistry, RegistryProvider } from '@/core/registry';
+import { appRegistry } from '@/app_registry';
+import { RegistryProvider } from '@/core/registry';
 import { answerJson, type LoopbackServer, startLoopbackServer } from '@/test/loopback_server';
 import { MemoryStore, serverOverrides } from '@/test/memory_store';
 import { TAB_ROLE } from '@/test/roles';
@@ -37,7 +38,7 @@ const selected = (name: string) => tab(name).props.accessibilityState?.selected;
 
 async function openShell() {
   const store = new MemoryStore({ auth_token: 'kept' });
-  const registry = new ProviderRegistry({ overrides: serverOverrides(server.baseUrl, store) });
+  const registry = appRegistry({ overrides: serverOverrides(server.baseUrl, store) });
   render(
     <RegistryProvider registry={registry}>
       <App />

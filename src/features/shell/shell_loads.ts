@@ -1,4 +1,5 @@
 import type { ProviderRegistry } from '@/core/registry';
+import type { SessionFollower } from '@/features/auth/auth';
 import { dashboardProvider } from '@/features/dashboard/dashboard_repository';
 import { expensesProvider } from '@/features/expenses/expenses_repository';
 import { profileProvider } from '@/features/profile/profile_repository';
@@ -24,3 +25,12 @@ export const SHELL_LOADS = [
 export function startShellLoads(registry: ProviderRegistry): () => void {
   return registry.hold(SHELL_LOADS);
 }
+
+/** The shell's loads follow the session: they go out at each start and are let go at its end. */
+export const loadShellWithSession: SessionFollower = (session, registry) => {
+  let release: (() => void) | undefined;
+  session.listen((announcement) => {
+    release?.();
+    release = announcement.kind === 'ended' ? undefined : startShellLoads(registry);
+  });
+};

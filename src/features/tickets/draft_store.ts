@@ -1,6 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
 import { provider, useRegistry } from '@/core/registry';
+import type { SessionFollower } from '@/features/auth/auth';
 import type { PickedFile } from '@/models/picked_file';
 import { type DraftStorage, type DraftTexts, platformDraftStorage } from '@/platform/draft_storage';
 
@@ -132,6 +133,20 @@ export const draftStoreProvider = provider(
   'draftStore',
   () => new DraftStore(platformDraftStorage()),
 );
+
+/**
+ * The drafts follow the session: they belong to the tenant whose session starts (another
+ * tenant's go first), and a sign-out removes them all.
+ */
+export const keepDraftsWithSession: SessionFollower = (session, registry) => {
+  session.listen((announcement) => {
+    if (announcement.kind !== 'ended') {
+      registry.read(draftStoreProvider).claim(announcement.user.id.toString());
+    } else if (announcement.by === 'signOut') {
+      registry.read(draftStoreProvider).clear();
+    }
+  });
+};
 
 /** Changes a draft from what it holds now (a picker's answer may come after other changes). */
 export type DraftUpdate = (update: (current: Draft) => Draft) => void;

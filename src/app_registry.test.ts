@@ -1,0 +1,53 @@
+import { authControllerProvider } from '@/features/auth/auth';
+import { draftStoreProvider, EMPTY_DRAFT } from '@/features/tickets/draft_store';
+import { answerJson, type LoopbackServer, startLoopbackServer } from '@/test/loopback_server';
+import { MemoryStore, serverOverrides } from '@/test/memory_store';
+
+import { appRegistry } from './app_registry';
+
+const MAYA = { id: 7, name: 'Maya Tenant', email: 'maya@example.com' };
+const BEN = { id: 8, name: 'Ben Tenant', email: 'ben@example.com' };
+
+let server: LoopbackServer;
+let replies: Record<string, [number, unknown]>;
+
+beforeEach(async () => {
+  replies = {};
+  server = await startLoopbackServer((req, res) => {
+    const [status, body] = replies[`${req.method} ${req.url?.replace(/^\/api/, '')}`] ?? [404, {}];
+    answerJson(status, body)(req, res);
+  });
+});
+afterEach(() => server.close().catch(() => undefined));
+
+describe('the drafts follow the session', () => {
+  const DRAFT = { texts: { message: 'The tap still drips' }, files: [{ path: 'file:///tap.jpg' }] };
+
+  it.each([
+    ['a sign-out and a sign-in by the same tenant', false, 'logout', MAYA],
+    ['a sign-out answered 401 and a sign-in by the same tenant', false, 'logout 401', MAYA],
+    ['a forced sign-out and a sign-in by the same tenant', true, 'forced', MAYA],
+    ['a forced sign-out and a sign-in by another tenant', false, 'forced', BEN],
+  ])('after %s the draft is kept: %s', async (_c, kept, end, next) => {
+    replies['GET /user'] = [200, MAYA];
+    replies['POST /logout'] = end === 'logout 401' ? [401, {}] : [204, {}];
+    replies['POST /login'] = [200, { token: 'new', user: next }];
+    const registry = appRegistry({
+      overrides: serverOverrides(server.baseUrl, new MemoryStore({ auth_token: 'tok' })),
+    });
+    const controller = registry.read(authControllerProvider);
+    controller.start();
+    for (let i = 0; i < 200 && controller.state.status === 'unknown'; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(controller.state.status).toBe('authenticated');
+    const drafts = registry.read(draftStoreProvider);
+    drafts.set('reply:42', DRAFT);
+
+    if (end === 'forced') await controller.forceLogout();
+    else await controller.logout();
+    await controller.login(next.email, 'pw');
+
+    expect(drafts.get('reply:42')).toEqual(kept ? DRAFT : EMPTY_DRAFT);
+  });
+});
