@@ -42,7 +42,7 @@ import {
   signedOutState,
   stateFromPath,
   stateOverShown,
-  TABS,
+  tabRow,
   withPageWaiting,
 } from '@/core/routes';
 import { type AppTheme, useAppTheme } from '@/core/theme';
@@ -81,7 +81,7 @@ function RootView() {
   const { status } = useAuthState();
   const tab = useRoute<RouteProp<RootStackParamList, 'Root'>>().params?.tab ?? 'home';
   const signedIn = status === 'authenticated';
-  usePageTitle(signedIn ? TABS[tab].title : SIGN_IN_TITLE);
+  usePageTitle(signedIn ? tabRow(tab).title : SIGN_IN_TITLE);
   return signedIn ? <MainShell /> : <LoginScreen />;
 }
 

@@ -4,7 +4,7 @@ import {
   signedOutState,
   stateFromPath,
   stateOverShown,
-  TAB_NAMES,
+  TABS,
   ticketIdFromText,
 } from './routes';
 
@@ -51,7 +51,7 @@ describe('addresses', () => {
       const top = routes[routes.length - 1] as { name: string; params?: { tab?: string } };
       return top.name === 'Root' ? (top.params?.tab ?? 'home') : top.name;
     });
-    expect(new Set(named)).toEqual(new Set([...TAB_NAMES, ...Object.keys(PAGES)]));
+    expect(new Set(named)).toEqual(new Set([...TABS.map((tab) => tab.key), ...Object.keys(PAGES)]));
   });
 
   it.each([

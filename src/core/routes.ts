@@ -1,4 +1,5 @@
 import { INT64_MAX, INT64_MIN } from './json';
+import type { AppIconName } from './ui/app_icon';
 
 /**
  * Every tab and page of the app with its address, declared once. Addresses, deep links and
@@ -6,23 +7,48 @@ import { INT64_MAX, INT64_MIN } from './json';
  * that code drawn outside the navigation container can use them too.
  */
 
-/** A tab of the shell: its address and the title of its page. */
+/**
+ * A tab of the shell: its address, the title of its page, and the label and icon of its
+ * destination in the navigation bar and rail.
+ */
 interface TabRow {
+  key: string;
   path: string;
   title: string;
+  label: string;
+  icon: AppIconName;
 }
 
-/** The shell's tabs, in the order of its navigation bar; each is an address of its own. */
-export const TABS = {
-  home: { path: '/', title: 'Home' },
-  expenses: { path: '/expenses', title: 'Expenses' },
-  tickets: { path: '/tickets', title: 'Service requests' },
-  profile: { path: '/profile', title: 'Profile' },
-} as const satisfies Record<string, TabRow>;
+/** The shell's tabs, in the order of its navigation bar and rail; each is an address of its own. */
+export const TABS = [
+  { key: 'home', path: '/', title: 'Home', label: 'Home', icon: 'home-rounded' },
+  {
+    key: 'expenses',
+    path: '/expenses',
+    title: 'Expenses',
+    label: 'Expenses',
+    icon: 'receipt-long-rounded',
+  },
+  {
+    key: 'tickets',
+    path: '/tickets',
+    title: 'Service requests',
+    label: 'Tickets',
+    icon: 'confirmation-number-rounded',
+  },
+  { key: 'profile', path: '/profile', title: 'Profile', label: 'Profile', icon: 'person-rounded' },
+] as const satisfies readonly TabRow[];
 
-export type TabName = keyof typeof TABS;
+export type TabName = (typeof TABS)[number]['key'];
 
-export const TAB_NAMES = Object.keys(TABS) as TabName[];
+export type Tab = (typeof TABS)[number];
+
+const TAB_ROWS = new Map<TabName, Tab>(TABS.map((row) => [row.key, row]));
+
+/** The row of the tab `name`. */
+export function tabRow(name: TabName): Tab {
+  return TAB_ROWS.get(name)!;
+}
 
 /** Reads one `:name` segment of an address, and writes it back; undefined where it is malformed. */
 interface Param {
@@ -201,7 +227,7 @@ export function stateFromPath(path: string): AddressState {
   const segments = segmentsOf(path);
   const page = pageAt(segments);
   if (page !== undefined) return { routes: [rootRoute(PAGES[page.name].tab), page] };
-  const tab = TAB_NAMES.find((name) => segmentsOf(TABS[name].path)[0] === segments[0]) ?? 'home';
+  const tab = TABS.find((row) => segmentsOf(row.path)[0] === segments[0])?.key ?? 'home';
   return { routes: [rootRoute(tab)] };
 }
 
@@ -235,7 +261,7 @@ export function pagePath(page: WaitingPage): string {
     }
     const value = values[part.slice(1)];
     const printed = value === undefined ? undefined : row.params[part.slice(1)].print(value);
-    if (printed === undefined) return TABS[row.tab].path;
+    if (printed === undefined) return tabRow(row.tab).path;
     parts.push(printed);
   }
   return `/${parts.join('/')}`;
@@ -247,11 +273,11 @@ export function pagePath(page: WaitingPage): string {
  */
 export function pathFromState(state: AddressState): string {
   const route = state.routes[state.index ?? state.routes.length - 1];
-  if (route === undefined) return TABS.home.path;
+  if (route === undefined) return tabRow('home').path;
   if (route.name !== 'Root') return pagePath(route as WaitingPage);
   const params = route.params as RootStackParamList['Root'];
   if (params?.waiting !== undefined) return pagePath(params.waiting);
-  return TABS[params?.tab ?? 'home'].path;
+  return tabRow(params?.tab ?? 'home').path;
 }
 
 /** The app's name, the window's title while nothing more precise is known. */

@@ -11,7 +11,7 @@ import { ExpensesScreen } from '@/features/expenses/expenses_screen';
 import { ProfileScreen } from '@/features/profile/profile_screen';
 import { ticketsProvider } from '@/features/tickets/ticket_repository';
 import { TicketsScreen } from '@/features/tickets/tickets_screen';
-import { AppIcon, type AppIconName } from '@/core/ui/app_icon';
+import { AppIcon } from '@/core/ui/app_icon';
 import {
   NAVIGATION_INDICATOR_RADIUS,
   sizedBar,
@@ -26,19 +26,15 @@ import {
   type TabName,
   useAppNavigation,
 } from '@/core/navigation';
+import { TABS, tabRow } from '@/core/routes';
 
-interface TabRoute {
-  key: TabName;
-  title: string;
-  icon: AppIconName;
+/** The bar's destinations as paper's bar takes them: the tab rows' keys and labels. */
+const BAR_ROUTES = TABS.map(({ key, label }) => ({ key, title: label }));
+
+/** The Tickets tab counts the unread tickets; the others have no badge. */
+function badgeOf(tab: TabName, unread: number): number {
+  return tab === 'tickets' ? unread : 0;
 }
-
-export const TABS: readonly TabRoute[] = [
-  { key: 'home', title: 'Home', icon: 'home-rounded' },
-  { key: 'expenses', title: 'Expenses', icon: 'receipt-long-rounded' },
-  { key: 'tickets', title: 'Tickets', icon: 'confirmation-number-rounded' },
-  { key: 'profile', title: 'Profile', icon: 'person-rounded' },
-];
 
 /**
  * The signed-in frame: all four tab screens are mounted together and stay mounted; only the
@@ -48,19 +44,16 @@ export const TABS: readonly TabRoute[] = [
 export function MainShell() {
   const route = useRoute<RouteProp<RootStackParamList, 'Root'>>();
   const navigation = useAppNavigation();
-  const index = Math.max(
-    0,
-    TABS.findIndex((tab) => tab.key === (route.params?.tab ?? 'home')),
-  );
+  const selected = route.params?.tab ?? 'home';
   const insets = useSafeAreaInsets();
   const navigationBarStyle = useNavigationBarStyle();
   const wide = useWideLayout();
   // On the web each switch is an entry of the browser's history; on phones it only selects.
   const switchTab = useCallback(
-    (next: number) => navigation.dispatch(switchTabAction(TABS[next].key, route.key)),
+    (next: TabName) => navigation.dispatch(switchTabAction(next, route.key)),
     [navigation, route.key],
   );
-  const seeAllTickets = useCallback(() => switchTab(2), [switchTab]);
+  const seeAllTickets = useCallback(() => switchTab('tickets'), [switchTab]);
   const unread = useUnreadTickets();
   // After the sign-in, the focus goes to the Home tab's heading.
   const body = useRef<View>(null);
@@ -73,19 +66,19 @@ export function MainShell() {
 
   // A tab is built the first time it is shown, then kept; its load went out when the shell
   // opened (the session starts them) and waits for it.
-  const [built, setBuilt] = useState<readonly number[]>([index]);
-  if (!built.includes(index)) setBuilt([...built, index]);
+  const [built, setBuilt] = useState<readonly TabName[]>([selected]);
+  if (!built.includes(selected)) setBuilt([...built, selected]);
 
-  const screens: ReactNode[] = [
-    <DashboardScreen key="home" onSeeAllTickets={seeAllTickets} />,
-    <ExpensesScreen key="expenses" />,
-    <TicketsScreen key="tickets" />,
-    <ProfileScreen key="profile" />,
-  ];
+  const screens: Record<TabName, ReactNode> = {
+    home: <DashboardScreen onSeeAllTickets={seeAllTickets} />,
+    expenses: <ExpensesScreen />,
+    tickets: <TicketsScreen />,
+    profile: <ProfileScreen />,
+  };
 
-  const badgeOf = (tab: { key: string }) => (tab.key === 'tickets' ? unread : 0);
-  const selectTab = (next: number) => {
-    if (next !== index) switchTab(next);
+  const badge = (tab: TabName) => badgeOf(tab, unread);
+  const selectTab = (next: TabName) => {
+    if (next !== selected) switchTab(next);
   };
 
   // The tabs keep their place in the tree whichever way they are navigated, so a window that
@@ -94,19 +87,19 @@ export function MainShell() {
     <View style={[styles.page, wide && styles.pageWide]}>
       {wide ? (
         <View role="navigation" style={styles.railLandmark}>
-          <NavigationRail index={index} onSelect={selectTab} badgeOf={badgeOf} />
+          <NavigationRail selected={selected} onSelect={selectTab} unread={unread} />
         </View>
       ) : null}
       <View ref={body} style={styles.body} role="main">
         <SafeAreaInsetsContext.Provider value={bodyInsets}>
-          {screens.map((screen, i) => (
+          {TABS.map(({ key }) => (
             <View
-              key={TABS[i].key}
-              style={[styles.scene, i !== index && styles.hidden]}
-              accessibilityElementsHidden={i !== index}
-              importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+              key={key}
+              style={[styles.scene, key !== selected && styles.hidden]}
+              accessibilityElementsHidden={key !== selected}
+              importantForAccessibility={key === selected ? 'auto' : 'no-hide-descendants'}
             >
-              {built.includes(i) ? screen : null}
+              {built.includes(key) ? screens[key] : null}
             </View>
           ))}
         </SafeAreaInsetsContext.Provider>
@@ -114,11 +107,14 @@ export function MainShell() {
       {wide ? null : (
         <View role="navigation">
           <BottomNavigation.Bar
-            navigationState={{ index, routes: [...TABS] }}
-            onTabPress={({ route }) => selectTab(TABS.findIndex((tab) => tab.key === route.key))}
+            navigationState={{
+              index: TABS.findIndex((tab) => tab.key === selected),
+              routes: BAR_ROUTES,
+            }}
+            onTabPress={({ route }) => selectTab(route.key as TabName)}
             renderIcon={({ route, color }) => (
               <AppIcon
-                name={(route as TabRoute).icon}
+                name={tabRow(route.key as TabName).icon}
                 size={navigationBarStyle.iconSize}
                 color={color}
               />
@@ -138,10 +134,10 @@ export function MainShell() {
             )}
             getLabelText={({ route }) => route.title}
             getAccessibilityLabel={({ route }) =>
-              tabAccessibilityLabel(route.title!, badgeOf(route))
+              tabAccessibilityLabel(route.title!, badge(route.key as TabName))
             }
             getBadge={({ route }) => {
-              const count = badgeOf(route);
+              const count = badge(route.key as TabName);
               return count > 0 ? count : false;
             }}
             activeColor={navigationBarStyle.selectedColor}
@@ -162,13 +158,14 @@ export function MainShell() {
  * with the same icons, labels, selection indicator, unread badge and accessible names.
  */
 export function NavigationRail({
-  index,
+  selected: selectedTab,
   onSelect,
-  badgeOf,
+  unread,
 }: {
-  index: number;
-  onSelect: (index: number) => void;
-  badgeOf: (tab: TabRoute) => number;
+  selected: TabName;
+  onSelect: (tab: TabName) => void;
+  /** The unread tickets, counted on the Tickets tab. */
+  unread: number;
 }) {
   const insets = useSafeAreaInsets();
   const { roles } = useAppTheme();
@@ -187,19 +184,19 @@ export function NavigationRail({
         },
       ]}
     >
-      {TABS.map((tab, i) => {
-        const selected = i === index;
+      {TABS.map((tab) => {
+        const selected = tab.key === selectedTab;
         const color = selected ? roles.primary : roles.textMuted;
-        const badge = badgeOf(tab);
+        const badge = badgeOf(tab.key, unread);
         return (
           <TouchableRipple
             key={tab.key}
-            onPress={() => onSelect(i)}
+            onPress={() => onSelect(tab.key)}
             // The role paper gives the bar's destinations.
             accessibilityRole={Platform.OS === 'ios' ? 'button' : 'tab'}
             accessibilityState={{ selected }}
             aria-selected={selected}
-            accessibilityLabel={tabAccessibilityLabel(tab.title, badge)}
+            accessibilityLabel={tabAccessibilityLabel(tab.label, badge)}
             borderless
             rippleColor="transparent"
             style={railStyles.item}
@@ -223,7 +220,7 @@ export function NavigationRail({
                   </View>
                 </View>
               </View>
-              <Text style={[navigationBarStyle.label, { color }]}>{tab.title}</Text>
+              <Text style={[navigationBarStyle.label, { color }]}>{tab.label}</Text>
             </View>
           </TouchableRipple>
         );

@@ -3,14 +3,14 @@ import { Fragment, type ReactNode, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type RootStackParamList, useAppNavigation } from '@/core/navigation';
+import { type RootStackParamList, type TabName, useAppNavigation } from '@/core/navigation';
 import { usePageFocus } from '@/core/ui/page_focus';
 import { LIST_PANE_WIDTH, useTwoPanes, useWideLayout } from '@/core/ui/wide_layout';
 import { useAppTheme } from '@/core/theme';
 import { useAuthState } from '@/features/auth/auth';
 import { isTicketPaneRoute, TicketListPane } from '@/features/tickets/ticket_list_pane';
 
-import { NavigationRail, TABS, useUnreadTickets } from './main_shell';
+import { NavigationRail, useUnreadTickets } from './main_shell';
 
 /**
  * The frame of a page pushed over the shell (a conversation, the new-request form, the profile
@@ -85,13 +85,8 @@ function PageRail() {
   const navigation = useAppNavigation();
   const root = useNavigationState((state) => state.routes[0]);
   const params = root.params as RootParams;
-  const index = Math.max(
-    0,
-    TABS.findIndex((tab) => tab.key === (params?.tab ?? 'home')),
-  );
   const unread = useUnreadTickets();
-  const select = (next: number) => {
-    const tab = TABS[next].key;
+  const select = (tab: TabName) => {
     navigation.dispatch(
       CommonActions.reset({
         index: 0,
@@ -99,13 +94,7 @@ function PageRail() {
       } as Parameters<typeof CommonActions.reset>[0]),
     );
   };
-  return (
-    <NavigationRail
-      index={index}
-      onSelect={select}
-      badgeOf={(tab) => (tab.key === 'tickets' ? unread : 0)}
-    />
-  );
+  return <NavigationRail selected={params?.tab ?? 'home'} onSelect={select} unread={unread} />;
 }
 
 const styles = StyleSheet.create({
