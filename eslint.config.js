@@ -39,8 +39,15 @@ const TEST_SUPPORT = {
   message: "test_support.ts is the tests' helper, not production code's.",
 };
 
+// Every block takes this one: the root stack's tab switches and web history live in its router.
+const ROOT_STACK = {
+  group: ['@react-navigation/native-stack'],
+  importNames: ['createNativeStackNavigator'],
+  message: 'The app has one stack: createRootStackNavigator (src/core/root_stack.tsx).',
+};
+
 const restricted = (...patterns) => ({
-  rules: { 'no-restricted-imports': ['error', { patterns }] },
+  rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, ROOT_STACK] }] },
 });
 
 // The shell composes the tab screens: it is the one feature that draws other features' screens.

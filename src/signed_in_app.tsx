@@ -8,7 +8,6 @@ import {
   type Theme as NavigationTheme,
   useRoute,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
   createContext,
   type ReactNode,
@@ -23,10 +22,10 @@ import { Platform } from 'react-native';
 
 import { addressBeforeStackProvider } from '@/core/before_stack';
 import { useRegistry } from '@/core/registry';
+import { createRootStackNavigator } from '@/core/root_stack';
 import {
   PageEventsScope,
   rootNavigation,
-  rootStackRouter,
   usePageTitle,
   useRootStackPagesCloser,
 } from '@/core/navigation';
@@ -68,7 +67,7 @@ import { TicketDetailScreen } from '@/features/tickets/ticket_detail_screen';
  * screen as its bottom page and leaves open pages where they are.
  */
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createRootStackNavigator<RootStackParamList>();
 
 /** React Navigation's theme over the app's: the page colour behind every page. */
 function navigationThemeOf(theme: AppTheme): NavigationTheme {
@@ -284,7 +283,6 @@ export function SignedInApp() {
       <HoldPageContext.Provider value={hold}>
         <Stack.Navigator
           screenOptions={{ headerShown: false }}
-          UNSTABLE_router={rootStackRouter}
           screenLayout={({ children }) => <PageEventsScope>{children}</PageEventsScope>}
         >
           <Stack.Screen name="Root" component={RootView} />

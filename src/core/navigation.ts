@@ -7,6 +7,8 @@ import {
   type ParamListBase,
   type Router,
   type StackNavigationState,
+  StackRouter,
+  type StackRouterOptions,
   useNavigation,
 } from '@react-navigation/native';
 import { Platform } from 'react-native';
@@ -154,17 +156,13 @@ function withTab(state: StackState, tab: TabName): StackState {
 }
 
 /**
- * The root stack's router: the stack's own, plus tab switches. On the web each tab switch is an
+ * The root stack's router: `StackRouter`, plus tab switches. On the web each tab switch is an
  * entry of the browser's history, which Back (a back action over the bare shell) takes away
  * again; on phones a tab switch only selects the tab, and Back leaves the app as before.
  */
-export function rootStackRouter<State extends NavigationState, Action extends NavigationAction>(
-  original: Router<State, Action>,
-): Partial<Router<State, Action>> {
-  return withTabSwitches(
-    original as unknown as Router<StackState, NavigationAction>,
-    Platform.OS === 'web',
-  ) as unknown as Partial<Router<State, Action>>;
+export function RootStackRouter(options: StackRouterOptions): Router<StackState, NavigationAction> {
+  const stack = StackRouter(options) as unknown as Router<StackState, NavigationAction>;
+  return { ...stack, ...withTabSwitches(stack, Platform.OS === 'web') };
 }
 
 function withTabSwitches(

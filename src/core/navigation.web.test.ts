@@ -3,17 +3,15 @@ import {
   type NavigationAction,
   type ParamListBase,
   type StackNavigationState,
-  StackRouter,
 } from '@react-navigation/native';
 
-import { rootStackRouter, switchTabAction } from './navigation';
+import { RootStackRouter, switchTabAction } from './navigation';
 
 type State = StackNavigationState<ParamListBase>;
 
 const ROUTE_NAMES = ['Root', 'TicketDetail', 'ChangePassword'];
 const options = { routeNames: ROUTE_NAMES, routeParamList: {}, routeGetIdList: {} };
-const original = StackRouter({});
-const router = { ...original, ...rootStackRouter(original) };
+const router = RootStackRouter({});
 
 const start = (): State => router.getInitialState(options);
 const act = (state: State, action: NavigationAction) => {

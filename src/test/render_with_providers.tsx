@@ -1,13 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import { type ComponentType, type ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { PageEventsScope, type RootStackParamList, rootStackRouter } from '@/core/navigation';
+import { PageEventsScope, type RootStackParamList } from '@/core/navigation';
 import { appRegistry } from '@/app_registry';
 import { type Override, type ProviderRegistry, RegistryProvider } from '@/core/registry';
+import { createRootStackNavigator } from '@/core/root_stack';
 import { buildTheme } from '@/core/theme';
 import { paperSettings } from '@/core/ui/paper_icon';
 import { SnackbarHost } from '@/core/ui/snackbar_host';
@@ -24,7 +24,7 @@ export interface RenderOptions {
   pages?: Partial<Record<Exclude<keyof RootStackParamList, 'Root'>, ComponentType<never>>>;
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createRootStackNavigator<RootStackParamList>();
 
 /**
  * Renders one screen the way the app does: a fresh registry (with overrides), the theme, the
@@ -46,7 +46,6 @@ export function renderWithProviders(element: ReactElement, options: RenderOption
             <NavigationContainer>
               <Stack.Navigator
                 screenOptions={{ headerShown: false, animation: 'none' }}
-                UNSTABLE_router={rootStackRouter}
                 screenLayout={({ children }) => <PageEventsScope>{children}</PageEventsScope>}
               >
                 <Stack.Screen name="Root" component={Root} />
