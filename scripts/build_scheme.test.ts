@@ -5,12 +5,16 @@ import { join, resolve } from 'node:path';
 
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import { generatedDarkScheme, generatedLightScheme, schemeSeed } from '@/core/scheme.generated';
-import { schemeRoles } from '@/core/scheme_roles';
+import {
+  generatedDarkScheme,
+  generatedLightScheme,
+  schemeSeed,
+} from '@/core/theme/scheme.generated';
+import { schemeRoles } from '@/core/theme/scheme_roles';
 import { argb, buildTheme } from '@/core/theme';
 
 const ROOT = resolve(__dirname, '..');
-const FILE = 'src/core/scheme.generated.ts';
+const FILE = 'src/core/theme/scheme.generated.ts';
 
 describe('scripts/build_scheme.ts', () => {
   it('writes the scheme module that the app holds', () => {

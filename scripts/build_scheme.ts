@@ -1,4 +1,4 @@
-// Writes src/core/scheme.generated.ts: the Material 3 tonal-spot colour schemes (standard
+// Writes src/core/theme/scheme.generated.ts: the Material 3 tonal-spot colour schemes (standard
 // contrast) of the app's seed colour, light and dark, computed here once instead of at every
 // start of the app. Run it by hand after changing the seed or the roles the theme reads (a test
 // checks that the committed module is what it writes):
@@ -10,13 +10,13 @@ import { dirname, join, resolve } from 'node:path';
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { format, resolveConfig } from 'prettier';
 
-import { type GeneratedScheme, type SchemeRole, schemeRoles } from '../src/core/scheme_roles';
+import { type GeneratedScheme, type SchemeRole, schemeRoles } from '../src/core/theme/scheme_roles';
 
 const root = resolve(__dirname, '..');
 
 /** The brand green. */
 export const SEED = 0xff0f8a5f;
-export const SCHEME_FILE = 'src/core/scheme.generated.ts';
+export const SCHEME_FILE = 'src/core/theme/scheme.generated.ts';
 
 function generate(isDark: boolean): GeneratedScheme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), isDark, 0);

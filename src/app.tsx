@@ -5,13 +5,13 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { addressBeforeStackProvider } from '@/core/before_stack';
 import { ConfigError, configProvider } from '@/core/config';
-import { useAppFonts } from '@/core/fonts';
 import { useRegistry } from '@/core/registry';
 import {
   type AppTheme,
   buildTheme,
   type Contrast,
   type SchemeName,
+  useAppFonts,
   useAppTheme,
 } from '@/core/theme';
 import { ErrorView } from '@/core/ui/error_view';

@@ -25,6 +25,7 @@ export {
   type StatusColors,
 } from './colors';
 export { type ColorScheme, type SchemeRole } from './paper';
+export { useAppFonts } from './fonts';
 export {
   bodyFont,
   type BodyWeight,

@@ -1,7 +1,7 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { generatedDarkScheme, generatedLightScheme } from '../scheme.generated';
-import { type GeneratedScheme, type SchemeRole, schemeRoles } from '../scheme_roles';
+import { generatedDarkScheme, generatedLightScheme } from './scheme.generated';
+import { type GeneratedScheme, type SchemeRole, schemeRoles } from './scheme_roles';
 import {
   argb,
   type ColorRoles,

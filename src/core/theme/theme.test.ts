@@ -1,7 +1,7 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { fontFaces } from '@/core/fonts';
+import { fontFaces } from './fonts';
 import { argb, buildTheme, type SchemeRole } from '@/core/theme';
 
 const theme = buildTheme();
