@@ -97,7 +97,7 @@ module.exports = defineConfig([
   // The app builds its routes from the test controls behind its `testControls` option.
   { files: ['server/app.ts'], ...restricted(TEST_SUPPORT) },
   {
-    files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', '*.config.js', '.ci/**'],
+    files: ['scripts/**', 'tools/**', 'server/**', 'e2e/**', 'bench/**', '*.config.js', '.ci/**'],
     languageOptions: { globals: globals.node },
   },
 ]);

@@ -1,6 +1,6 @@
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type Page } from '@playwright/test';
 
-import { findChromium } from '../e2e/chromium';
+import { launchChromium } from '../tools/chromium';
 
 // What a tenant sees, as conditions on the document: helpers, then `conditions` by name. Shared
 // by the probe below and by the Lighthouse flow (`conditionHolds`).
@@ -208,10 +208,7 @@ export const VIEWPORT = { width: 390, height: 844 };
 const WAIT_MS = 30_000;
 
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  return launchChromium();
 }
 
 /**

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import type { FlowResult, Result } from 'lighthouse';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 
-import { findChromium } from '../e2e/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../tools/chromium';
 import { conditionScript, FIRST_SHOWN_TICKET_CARD } from './browser';
 import { BENCH_OUT, DIST, exportAppWeb } from './build';
 import { BENCH_PASSWORD, DEMO_EMAIL, startDemoServer } from './server';
@@ -63,9 +63,7 @@ function chromiumArgs(profile: string): string[] {
     '--headless',
     '--disable-gpu',
     '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
+    ...CHROMIUM_ARGS,
     // Chromium will not start as root with its sandbox; users of the bench are not root.
     ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     `--user-data-dir=${profile}`,

@@ -4,9 +4,7 @@
 import { readFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium } from '@playwright/test';
-
-import { findChromium } from '../e2e/chromium';
+import { launchChromium } from '../tools/chromium';
 
 const root = join(__dirname, '..');
 const source = readFileSync(join(root, 'assets', 'app_icon.svg'), 'utf8');
@@ -22,7 +20,7 @@ export const WEB_ICONS = [
 
 async function main() {
   mkdirSync(outputDir, { recursive: true });
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await launchChromium();
   try {
     for (const { file, size } of WEB_ICONS) {
       const page = await browser.newPage({ viewport: { width: size, height: size } });

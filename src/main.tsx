@@ -1,5 +1,5 @@
 // First, so that the browser's store starts reading the token before the rest of the app loads.
-import '@/core/encrypted_store';
+import '@/platform/encrypted_store';
 
 import { registerRootComponent } from 'expo';
 

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
-import { formatDate, formatDateTime, formatMoney } from './formatters';
+import { formatDate, formatDateTime, formatMoney, initials } from './formatters';
 
 describe('formatMoney', () => {
   it.each([
@@ -151,5 +151,22 @@ describe.each([
     const { dates, dateTimes } = formatInZone();
     expect(dateTimes).toEqual(expected);
     expect(dates).toEqual(expected.map((text) => text.replace(/ \d+:\d\d [AP]M$/, '')));
+  });
+});
+
+describe('initials', () => {
+  it.each([
+    ['alpha beta', 'AB'],
+    ['Alpha Beta Gamma', 'AB'],
+    ['Alpha', 'A'],
+    ['', '?'],
+    ['   ', '?'],
+    ['\t\n', '?'],
+    ['  delta   echo  ', 'DE'],
+    ['delta\techo', 'DE'],
+    ['élan vital', 'ÉV'],
+    ["o'neil smith", 'OS'],
+  ])('of %p is %p', (name, expected) => {
+    expect(initials(name)).toBe(expected);
   });
 });

@@ -65,3 +65,17 @@ export function formatDateTime(date?: Date | null): string {
   const marker = hours < 12 ? 'AM' : 'PM';
   return `${formatDate(date)} ${hour}:${minutes} ${marker}`;
 }
+
+/**
+ * The avatar text: the first letters of the first two words, upper-cased; "?" for a blank name.
+ * A letter is the word's first UTF-16 code unit.
+ */
+export function initials(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') return '?';
+  return trimmed
+    .split(/\s+/)
+    .slice(0, 2)
+    .map((word) => word.charAt(0).toUpperCase())
+    .join('');
+}

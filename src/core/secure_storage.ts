@@ -1,6 +1,5 @@
 import { Platform } from 'react-native';
 
-import { platformEncryptedStore } from './encrypted_store';
 import { type EncryptedStore, EntryUnreadable } from './encrypted_store_types';
 import { provider } from './registry';
 import { DEVICE_NAME_KEY, TOKEN_KEY } from './store_entries';
@@ -69,7 +68,15 @@ export class SecureStorage {
   }
 }
 
+/**
+ * The device's encrypted store: an adapter of `platform/`, which the app's registry names (the
+ * core does not reach the device itself).
+ */
+export const encryptedStoreProvider = provider<EncryptedStore>('encryptedStore', () => {
+  throw new Error('No encrypted store: build the registry with the platform one (appRegistry).');
+});
+
 export const secureStorageProvider = provider<SecureStorage>(
   'secureStorage',
-  () => new SecureStorage(platformEncryptedStore()),
+  (registry) => new SecureStorage(registry.read(encryptedStoreProvider)),
 );

@@ -1,10 +1,10 @@
 import * as SecureStore from 'expo-secure-store';
 
 import { ApiError, apiClientProvider, apiErrorMessage } from '@/core/api_client';
-import { platformEncryptedStore } from '@/core/encrypted_store';
 import { override, type Override, ProviderRegistry } from '@/core/registry';
 import { SecureStorage, secureStorageProvider } from '@/core/secure_storage';
 import { type AppActivity, appActivityProvider } from '@/platform/app_activity';
+import { platformEncryptedStore } from '@/platform/encrypted_store';
 import {
   type SessionChannel,
   sessionChannelProvider,

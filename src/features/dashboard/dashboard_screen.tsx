@@ -20,7 +20,7 @@ import { AppCard } from '@/core/ui/app_card';
 import { AppIcon, type AppIconName } from '@/core/ui/app_icon';
 import { TextButtonLink } from '@/core/ui/buttons';
 import { chipLabelStyle, chipStyle } from '@/core/ui/component_styles';
-import { ErrorView as SharedErrorView } from '@/core/ui/error_view';
+import { ErrorView } from '@/core/ui/error_view';
 import { LoadingView } from '@/core/ui/loading_view';
 import { oneLine, useNarrowLayout } from '@/core/ui/narrow_layout';
 import { pageHeadingProps } from '@/core/ui/page_heading';
@@ -468,10 +468,6 @@ function NoLeaseCard() {
       </Text>
     </AppCard>
   );
-}
-
-function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return <SharedErrorView message={message} onRetry={onRetry} />;
 }
 
 const useStyles = themedStyles(({ roles, textStyles }) => ({

@@ -7,6 +7,7 @@ import { override, ProviderRegistry } from '@/core/registry';
 import { buildTheme } from '@/core/theme';
 import { Expense } from '@/models/expense';
 import { renderWithProviders } from '@/test/render_with_providers';
+import { deferred } from '@/test/deferred';
 
 import {
   type ExpensesRepository,
@@ -24,16 +25,6 @@ import {
 
 function expense(name: string, date?: string, category?: string, amount = '$10.00'): Expense {
   return new Expense(name, category, date, amount);
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 function renderExpenses(list: () => Promise<Expense[]>, { noRetries = false } = {}) {

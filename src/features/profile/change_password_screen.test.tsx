@@ -5,18 +5,11 @@ import { override, ProviderRegistry } from '@/core/registry';
 import { type AuthController, authControllerProvider } from '@/features/auth/auth';
 import { Profile } from '@/models/profile';
 import { renderWithProviders } from '@/test/render_with_providers';
+import { deferred } from '@/test/deferred';
 
 import { ChangePasswordScreen, passwordErrors } from './change_password_screen';
 import { type ProfileRepository, profileRepositoryProvider } from './profile_repository';
 import { ProfileScreen } from './profile_screen';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 /** The profile tab with the page pushed over it, as the tenant reaches it. */
 async function openForm(updatePassword: () => Promise<void> = async () => undefined) {

@@ -5,22 +5,13 @@ import { TypeFailure } from '@/core/json';
 import { override, ProviderRegistry } from '@/core/registry';
 import { Profile } from '@/models/profile';
 import { renderWithProviders } from '@/test/render_with_providers';
+import { deferred } from '@/test/deferred';
 
 import { EditProfileScreen } from './edit_profile_screen';
 import { type ProfileRepository, profileRepositoryProvider } from './profile_repository';
 import { ProfileScreen } from './profile_screen';
 
 const JANE = new Profile('Jane Doe', 'jane@example.com');
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /**
  * The profile tab with the form pushed over it, as the tenant reaches it. The server's profile

@@ -4,6 +4,7 @@ import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { apiErrorMessage } from '@/core/api_client';
+import { initials } from '@/core/formatters';
 import { useAppNavigation } from '@/core/navigation';
 import { useProvider } from '@/core/registry';
 import { bodyFont, useAppTheme } from '@/core/theme';
@@ -18,10 +19,6 @@ import { useWrite } from '@/core/write';
 import { type Profile } from '@/models/profile';
 
 import { profileProvider, updateNameWrite } from './profile_repository';
-import { initials } from './profile_screen';
-
-// The avatar here follows the same rule as the profile tab's.
-export { initials };
 
 /**
  * The edit-name page, for the profile on show in the profile tab. That tab stays mounted under

@@ -13,7 +13,7 @@ import {
   profileProvider,
   profileRepositoryProvider,
 } from './profile_repository';
-import { initials, ProfileScreen } from './profile_screen';
+import { ProfileScreen } from './profile_screen';
 
 const JANE = new Profile('Jane Doe', 'jane@example.com');
 
@@ -40,23 +40,6 @@ function renderProfile(get: () => Promise<Profile>, { noRetries = false } = {}) 
   });
   return { ...view, profileFetch, logout };
 }
-
-describe('initials', () => {
-  it.each([
-    ['alpha beta', 'AB'],
-    ['Alpha Beta Gamma', 'AB'],
-    ['Alpha', 'A'],
-    ['', '?'],
-    ['   ', '?'],
-    ['\t\n', '?'],
-    ['  delta   echo  ', 'DE'],
-    ['delta\techo', 'DE'],
-    ['élan vital', 'ÉV'],
-    ["o'neil smith", 'OS'],
-  ])('of %p is %p', (name, expected) => {
-    expect(initials(name)).toBe(expected);
-  });
-});
 
 describe('ProfileScreen', () => {
   it('shows the loading view, then the avatar, the groups and the rows', async () => {

@@ -5,6 +5,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiErrorMessage } from '@/core/api_client';
+import { initials } from '@/core/formatters';
 import { useAppNavigation } from '@/core/navigation';
 import { useProvider, useRegistry } from '@/core/registry';
 import { argb, bodyFont, useAppTheme } from '@/core/theme';
@@ -23,20 +24,6 @@ import { profileProvider } from './profile_repository';
 
 const AVATAR_SHADOW = argb(0x590f8a5f); // brand green at 35 %
 const LOGOUT_RIPPLE = argb(0x1fc5483f); // red at 12 %
-
-/**
- * The avatar text: the first letters of the first two words, upper-cased; "?" for a blank name.
- * A letter is the word's first UTF-16 code unit.
- */
-export function initials(name: string): string {
-  const trimmed = name.trim();
-  if (trimmed === '') return '?';
-  return trimmed
-    .split(/\s+/)
-    .slice(0, 2)
-    .map((word) => word.charAt(0).toUpperCase())
-    .join('');
-}
 
 /** The Profile tab: who is signed in, the way to the two profile forms, and sign-out. */
 export function ProfileScreen() {

@@ -7,16 +7,9 @@ import { AppIcon } from '@/core/ui/app_icon';
 import type { PickedFile } from '@/models/picked_file';
 import { type Pickers, pickersProvider } from '@/platform/pickers';
 import { renderWithProviders } from '@/test/render_with_providers';
+import { deferred } from '@/test/deferred';
 
 import { AttachmentField, FileChip, useAttachmentPicker } from './attachment_field';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 const file = (name: string): PickedFile => ({ path: `file:///cache/picked/${name}` });
 const named = (prefix: string, count: number) =>

@@ -27,7 +27,8 @@ import {
   ticketsProvider,
   ticketsRepositoryProvider,
 } from './ticket_repository';
-import { deferred, makeTicket } from './ticket_test_fixtures';
+import { deferred } from '@/test/deferred';
+import { makeTicket } from '@/test/ticket_fixtures';
 
 const PDF: PickedFile = {
   path: 'file:///cache/DocumentPicker/lease.pdf',

@@ -2,7 +2,7 @@ import type { PickedFile } from '@/models/picked_file';
 import type { DraftStorage, DraftTexts } from '@/platform/draft_storage';
 
 import { type Draft, DraftStore, EMPTY_DRAFT, sendDraft } from './draft_store';
-import { deferred } from './ticket_test_fixtures';
+import { deferred } from '@/test/deferred';
 
 const file = (name: string): PickedFile => ({ path: `file:///cache/${name}` });
 const reply = (message: string, files: PickedFile[] = []): Draft => ({

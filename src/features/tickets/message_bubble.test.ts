@@ -1,7 +1,7 @@
 import { TicketAttachment, TicketSender } from '@/models/ticket';
 
 import { openingBubble, replyBubble, roleTag, showsMessageText, titleCase } from './message_bubble';
-import { makeReply, makeTicket } from './ticket_test_fixtures';
+import { makeReply, makeTicket } from '@/test/ticket_fixtures';
 
 const attachment = (name: string, url = `https://files.example/${name}`) =>
   new TicketAttachment(name, url);

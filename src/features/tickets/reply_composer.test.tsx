@@ -18,7 +18,8 @@ import {
   ticketsProvider,
   ticketsRepositoryProvider,
 } from './ticket_repository';
-import { deferred, makeTicket } from './ticket_test_fixtures';
+import { deferred } from '@/test/deferred';
+import { makeTicket } from '@/test/ticket_fixtures';
 
 const file = (name: string): PickedFile => ({ path: `file:///cache/picked/${name}` });
 const reply = () => new TicketReply('Hello', 'You', '', true, undefined, []);

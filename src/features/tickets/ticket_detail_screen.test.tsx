@@ -13,7 +13,8 @@ import { renderWithProviders } from '@/test/render_with_providers';
 import { TicketDetailScreen } from './ticket_detail_screen';
 import { ticketDetailProvider, ticketsRepositoryProvider } from './ticket_repository';
 import { type TicketsRepository } from './ticket_repository';
-import { deferred, makeReply, makeTicket } from './ticket_test_fixtures';
+import { deferred } from '@/test/deferred';
+import { makeReply, makeTicket } from '@/test/ticket_fixtures';
 
 function OpenTicket({ ticketId }: { ticketId: string }) {
   const navigation = useAppNavigation();

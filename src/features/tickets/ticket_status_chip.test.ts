@@ -1,5 +1,5 @@
 import { statusChipLabel } from './ticket_status_chip';
-import { makeTicket } from './ticket_test_fixtures';
+import { makeTicket } from '@/test/ticket_fixtures';
 
 describe('statusChipLabel', () => {
   it.each([

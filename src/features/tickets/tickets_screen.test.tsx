@@ -18,7 +18,8 @@ import {
   type TicketsRepository,
 } from './ticket_repository';
 import { TicketListPane, type TicketPaneRoute } from './ticket_list_pane';
-import { deferred, makeLatestReply, makeTicket } from './ticket_test_fixtures';
+import { deferred } from '@/test/deferred';
+import { makeLatestReply, makeTicket } from '@/test/ticket_fixtures';
 import {
   cardDate,
   cardAccessibilityLabel,

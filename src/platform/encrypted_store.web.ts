@@ -1,6 +1,6 @@
 import { type CipherBackend, createCipherStore } from './encrypted_store_cipher';
-import type { EncryptedStore } from './encrypted_store_types';
-import { TOKEN_KEY } from './store_entries';
+import type { EncryptedStore } from '@/core/encrypted_store_types';
+import { TOKEN_KEY } from '@/core/store_entries';
 
 // The browser has no secure store: values are kept encrypted in IndexedDB under a WebCrypto
 // key that cannot be exported, stored beside them.

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { EntryUnreadable, type EncryptedStore } from './encrypted_store_types';
+import { EntryUnreadable, type EncryptedStore } from '@/core/encrypted_store_types';
 
 /**
  * Failures of expo-secure-store that mean the entry can never be read, by the text the library

@@ -1,4 +1,4 @@
-import type { EncryptedStore } from './encrypted_store_types';
+import type { EncryptedStore } from '@/core/encrypted_store_types';
 
 /** One encrypted value as the backend keeps it. */
 export interface CipherRecord {

@@ -5,7 +5,7 @@ import {
   type CipherRecord,
   createCipherStore,
   type WebCrypto,
-} from '@/core/encrypted_store_cipher';
+} from './encrypted_store_cipher';
 import type { EncryptedStore } from '@/core/encrypted_store_types';
 
 const crypto = webcrypto as unknown as WebCrypto;

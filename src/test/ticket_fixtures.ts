@@ -41,14 +41,3 @@ export function makeReply(
     fields.attachments ?? [],
   );
 }
-
-/** A promise with its settling functions at hand, for a fetch the test finishes itself. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
