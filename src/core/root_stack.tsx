@@ -29,34 +29,17 @@ type RootStackProps = Omit<
  * root stack's router (built on `StackRouter`) and the native stack's view, so that the tab
  * switches and the web history they make need no override of a built-in navigator's router.
  */
-function RootStackNavigator({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  ...rest
-}: RootStackProps) {
+function RootStackNavigator(props: RootStackProps) {
+  // The native stack takes no settings of its own: every prop is the builder's.
   const { state, describe, descriptors, navigation, render } = useNavigationBuilder<
     StackNavigationState<ParamListBase>,
     StackRouterOptions,
     StackActionHelpers<ParamListBase>,
     NativeStackNavigationOptions,
     NativeStackNavigationEventMap
-  >(RootStackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-  });
+  >(RootStackRouter, props);
   return render(
     <NativeStackView
-      {...rest}
       state={state}
       navigation={navigation}
       descriptors={descriptors}
