@@ -6,19 +6,16 @@ import { override, type Override, ProviderRegistry } from '@/core/registry';
 import { SecureStorage, secureStorageProvider } from '@/core/secure_storage';
 import { type AppActivity, appActivityProvider } from '@/platform/app_activity';
 import { type NetworkStatus, networkStatusProvider } from '@/platform/network_status';
-import {
-  type SessionChannel,
-  sessionChannelProvider,
-  type SessionEvent,
-} from '@/platform/session_channel';
+import { sessionChannelProvider } from '@/platform/session_channel';
 import {
   answer,
   answerJson,
   type LoopbackServer,
+  nodeFetch,
   startLoopbackServer,
 } from '@/test/loopback_server';
 import { MemoryStore, serverOverrides } from '@/test/memory_store';
-import { nodeFetch } from '@/test/loopback_server';
+import { sessionHub } from '@/test/session_hub';
 
 import { type AuthController, type AuthStatus, authControllerProvider } from './auth';
 
@@ -477,22 +474,6 @@ describe('sign-out', () => {
 });
 
 describe('one session for the pages of a browser', () => {
-  /** Channels between pages, each page hearing what the others post. */
-  function sessionHub() {
-    const pages: ((event: SessionEvent) => void)[] = [];
-    return (): SessionChannel => {
-      const own: ((event: SessionEvent) => void)[] = [];
-      return {
-        post: (event) => pages.filter((l) => !own.includes(l)).forEach((l) => l(event)),
-        subscribe(listener) {
-          own.push(listener);
-          pages.push(listener);
-          return () => pages.splice(pages.indexOf(listener), 1);
-        },
-      };
-    };
-  }
-
   /** Two pages of the app over one store, as two tabs of one browser are. */
   async function twoPages(initial: Record<string, string>) {
     const store = new MemoryStore(initial);

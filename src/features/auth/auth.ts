@@ -86,8 +86,9 @@ export type SessionEnd = 'signOut' | 'otherPage' | 'server' | 'replaced';
  * sign-in, or a stored token confirmed), announced a task before it shows, so that what it sets
  * going is on its way before the shell is drawn. `takenOver`: this page takes over the session
  * another page of the browser signed in, announced in the same way. `ended`: the session that
- * began ends, or its start is given up before it showed. A sign-out here always announces its
- * end, also when a 401 to its own request ended the session on the way.
+ * began ends, or its start is given up before it showed. A sign-out, here or heard from another
+ * page, always announces its end, also when a 401 (to its own request, or an earlier one) ended
+ * the session on the way.
  */
 export type SessionAnnouncement =
   | { readonly kind: 'started' | 'takenOver'; readonly user: AppUser }
@@ -438,9 +439,15 @@ export class AuthController implements SessionAnnouncer {
   private readonly heardFromOtherPage = (event: SessionEvent): void => {
     this.storage.forgetCopies();
     if (event === 'signedOut') {
-      if (this.current.status === 'unauthenticated') return;
-      this.registry.read(pagesCloserProvider).close();
-      this.setState(UNAUTHENTICATED_STATE, 'otherPage');
+      if (this.current.status === 'authenticated') {
+        this.registry.read(pagesCloserProvider).close();
+        this.setState(UNAUTHENTICATED_STATE, 'otherPage');
+        return;
+      }
+      // No session shows here, yet what the last one left (a 401 keeps the drafts) goes with
+      // the sign-out, as after one in this page.
+      this.liveStart = undefined;
+      this.announce({ kind: 'ended', by: 'otherPage' });
     } else if (this.current.status === 'unauthenticated') {
       void this.adoptOtherPageSession();
     }
