@@ -184,7 +184,7 @@ describe('without the web build', () => {
     assert.equal(login.statusCode, 422);
     const page = await server.app.inject({ url: '/' });
     assert.equal(page.statusCode, 404);
-    assert.match(page.body, /expo export --platform web/);
+    assert.match(page.body, /expo export --platform web, then restart the server/);
   });
 });
 

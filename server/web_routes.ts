@@ -219,7 +219,9 @@ export async function registerWebApp(app: FastifyInstance, staticDir: string | u
       return reply
         .code(404)
         .type('text/plain; charset=utf-8')
-        .send('The web app has not been built. Run: npx expo export --platform web');
+        .send(
+          'The web app has not been built. Run: npx expo export --platform web, then restart the server.',
+        );
     }
     return reply.code(404).send({ message: 'Not found.' });
   });
