@@ -311,7 +311,7 @@ export class AuthController implements SessionAnnouncer {
     try {
       const user = await this.repository.currentUser();
       if (this.current.status !== 'unknown') return;
-      await this.keepUser(token, user);
+      void this.keepUser(token, user);
       await this.startSession(user, 'started', () => this.current.status === 'unknown');
     } catch (error) {
       if (endsSession(error)) {
@@ -360,7 +360,7 @@ export class AuthController implements SessionAnnouncer {
         const user = await this.repository.currentUser();
         if (stopped) return;
         this.endConfirming();
-        await this.keepUser(token, user);
+        void this.keepUser(token, user);
         if (this.current.status === 'authenticated') {
           this.setState({ status: 'authenticated', user });
         } else if (this.current.status === 'unauthenticated') {
@@ -399,8 +399,8 @@ export class AuthController implements SessionAnnouncer {
 
   /**
    * Keeps `user` as the tenant the server confirmed for `token`, unless the token changed while
-   * the answer came (a sign-in in another page). A store that refuses it only costs the shell
-   * at the next start without network.
+   * the answer came (a sign-in in another page). The session goes ahead without waiting for it;
+   * a store that refuses it only costs the shell at the next start without network.
    */
   private async keepUser(token: string, user: AppUser): Promise<void> {
     try {
@@ -412,7 +412,8 @@ export class AuthController implements SessionAnnouncer {
 
   async login(email: string, password: string): Promise<void> {
     const user = await this.repository.login(email, password);
-    await this.storage.saveUser(user).catch(() => undefined);
+    // Written after the token (the store keeps the order), not waited for.
+    this.storage.saveUser(user).catch(() => undefined);
     await this.startSession(user, 'started', () => true);
     this.tellOtherPages('signedIn');
   }
@@ -460,7 +461,7 @@ export class AuthController implements SessionAnnouncer {
       if (token === undefined) return;
       const user = await this.repository.currentUser();
       if (this.current.status === 'unauthenticated') {
-        await this.keepUser(token, user);
+        void this.keepUser(token, user);
         await this.startSession(user, 'takenOver', () => this.current.status === 'unauthenticated');
       }
     } catch {
