@@ -210,6 +210,20 @@ describe('one tab id per live tab', () => {
     expect(later.files.get('reply:42')).toEqual([DOC]);
   });
 
+  it('keeps the tab and its drafts where the browser refuses the page its locks', async () => {
+    const before = await openPage();
+    before.storage.saveTexts('reply:42', { message: 'See the quote' });
+    before.storage.saveFiles('reply:42', [DOC]);
+    await written(before.storage);
+    before.close();
+    const refused: TabLocks = {
+      request: () => Promise.reject(new DOMException('sandboxed', 'SecurityError')),
+      query: () => Promise.reject(new DOMException('sandboxed', 'SecurityError')),
+    };
+    const storage = platformDraftStorage({ locks: refused, now: () => clock });
+    expect((await storage.restore().files).get('reply:42')).toEqual([DOC]);
+  });
+
   it('gives a tab opened from another a copy of its drafts, and each its own from then on', async () => {
     const opener = await openPage();
     const openerTab = tabStorage();

@@ -61,7 +61,8 @@ function browserChannel(name: string): TabChannel | undefined {
  * and the asker then holds it. Both outcomes are events, so no wait is guessed. A page that gets
  * an id after waiting says so, for any other copy still waiting on the same id.
  *
- * Without Web Locks (older browsers) the saved id is kept, as the tab's own.
+ * Without Web Locks (older browsers, or a page refused them) the saved id is kept, as the tab's
+ * own.
  */
 export function claimTab(
   saved: string | undefined,
@@ -83,21 +84,25 @@ export function claimTab(
     };
   }
 
-  /** Holds the lock of `tab` for good once granted; answers whether it was (now, or ever). */
+  /**
+   * Holds the lock of `tab` for good once granted. Answers `granted`, `held` (by another page,
+   * with `ifAvailable`, or given up through `signal`), or `failed` where the browser refuses
+   * locks to this page (a sandboxed frame).
+   */
   const hold = (tab: string, options: { ifAvailable?: boolean; signal?: AbortSignal }) =>
-    new Promise<boolean>((resolve) => {
+    new Promise<'granted' | 'held' | 'failed'>((resolve) => {
       locks
         .request(tabLockName(tab), options, (lock) => {
           // Not granted, or granted only after the page went for an id of its own: let go.
           if (lock === null || options.signal?.aborted === true) {
-            resolve(false);
+            resolve('held');
             return undefined;
           }
           owned = tab;
-          resolve(true);
+          resolve('granted');
           return forever;
         })
-        .catch(() => resolve(false));
+        .catch(() => resolve(options.signal?.aborted === true ? 'held' : 'failed'));
     });
 
   const fresh = async (copiedFrom?: string): Promise<TabClaim> => {
@@ -108,7 +113,9 @@ export function claimTab(
 
   return (async () => {
     if (saved === undefined) return fresh();
-    if (await hold(saved, { ifAvailable: true })) return { tab: saved };
+    const now = await hold(saved, { ifAvailable: true });
+    // Where locks cannot be had, the saved id is kept, as without them.
+    if (now !== 'held') return { tab: saved };
     if (channel === undefined) return fresh(saved);
     return new Promise<TabClaim>((resolve) => {
       const abort = new AbortController();
@@ -119,10 +126,10 @@ export function claimTab(
         resolve(fresh(saved));
       };
       heldElsewhere.add(heard);
-      void hold(saved, { signal: abort.signal }).then((granted) => {
-        if (!granted) return;
+      void hold(saved, { signal: abort.signal }).then((outcome) => {
+        if (outcome === 'held') return;
         heldElsewhere.delete(heard);
-        channel.postMessage({ holds: saved });
+        if (outcome === 'granted') channel.postMessage({ holds: saved });
         resolve({ tab: saved });
       });
       channel.postMessage({ asks: saved });
