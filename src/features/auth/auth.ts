@@ -330,9 +330,9 @@ export class AuthController implements SessionAnnouncer {
   /**
    * Asks the server again for the tenant of the stored token, after a restore it did not answer:
    * on the load retry schedule while the device is online, and at once whenever the connection
-   * comes back (the schedule then starts over). A 401 or an answer that is no user ends the session; a user replaces the one
-   * kept, and signs in a page that shows the sign-in screen. A change of the session status
-   * (a sign-in, a sign-out) stops it.
+   * comes back (the schedule then starts over). A 401 or an answer that is no user ends the
+   * session; a user replaces the one kept, and signs in a page that shows the sign-in screen. A
+   * change of the session status (a sign-in, a sign-out) stops it.
    */
   private confirmLater(): void {
     this.endConfirming();
