@@ -105,7 +105,7 @@ test('Expenses shows the count and the month groups in the server order; pulling
   expect(await textLines(list)).toEqual(expected);
 });
 
-test('a new name shows on the profile tab at once; Home keeps the session name until a restart', async ({
+test('a new name shows on the profile tab and on Home at once, and after a restart', async ({
   page,
   request,
 }) => {
@@ -136,11 +136,14 @@ test('a new name shows on the profile tab at once; Home keeps the session name u
   await expect.poll(() => screenLines(page, renamedLines.length)).toEqual(renamedLines);
   expect((await get<Profile>('/profile')).name).toBe(renamed.name);
 
-  // Home greets with the session's user, which is read again only at the next start.
+  // Home greets by the new name at once, and after a reload too.
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect(
-    page.getByText(before.name, { exact: true }).filter({ visible: true }),
+    page.getByText(renamed.name, { exact: true }).filter({ visible: true }),
   ).toBeVisible();
+  await expect(page.getByText(before.name, { exact: true }).filter({ visible: true })).toHaveCount(
+    0,
+  );
   await page.reload();
   await expectShell(page);
   await expect(

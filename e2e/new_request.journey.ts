@@ -3,6 +3,8 @@ import { type Page } from '@playwright/test';
 import { makePdf, makePng } from '../server/sample_files';
 
 import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
   expect,
   expectDraftFiles,
   expectShell,
@@ -178,4 +180,75 @@ test('a new-request draft survives a reload and is gone once sent', async ({ pag
   await expect(page.getByLabel('Subject')).toHaveValue('');
   await expect(page.getByLabel('Description')).toHaveValue('');
   await expect(page.getByRole('button', { name: 'Remove attachment' })).toHaveCount(0);
+});
+
+test.describe('drafts in two tabs', () => {
+  const pdf = (name: string) => ({
+    name,
+    mimeType: 'application/pdf',
+    buffer: makePdf(name, []),
+  });
+
+  test('a tab opened from another starts with a copy of the draft and sends only its own files', async ({
+    page,
+    context,
+    request,
+  }) => {
+    const get = await serverData(request);
+    const [first, second] = [pdf('first.pdf'), pdf('second.pdf')];
+    await openForm(page);
+    await page.getByLabel('Subject').fill('Two tabs');
+    await page.getByLabel('Description').fill('Sent from the first tab.');
+    await attach(page, 'Files (PDF, image)', first);
+    await expectDraftFiles(page, 1);
+
+    // The browser copies the tab's session storage into the tab it opens.
+    const [opened] = await Promise.all([
+      context.waitForEvent('page'),
+      page.evaluate(() => void window.open('/tickets/new')),
+    ]);
+    await expect(opened.getByLabel('Subject')).toHaveValue('Two tabs');
+    await expect(opened.getByText(first.name, { exact: true })).toBeVisible();
+    await opened.getByRole('button', { name: 'Remove attachment' }).click();
+    await attach(opened, 'Files (PDF, image)', second);
+    await expectDraftFiles(page, 2);
+
+    await page.reload();
+    await expect(page.getByLabel('Subject')).toHaveValue('Two tabs');
+    await expect(page.getByText(first.name, { exact: true })).toBeVisible();
+    await expect(page.getByText(second.name, { exact: true })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Submit request' }).click();
+    await expect(page.getByText('Service requests')).toBeVisible();
+    const created = (await get<{ data: TicketJson[] }>('/tickets')).data[0];
+    expect(created.title).toBe('Two tabs');
+    const detail = (await get<{ data: TicketDetailJson }>(`/tickets/${created.id}`)).data;
+    expect(detail.attachments.map((a) => a.name)).toEqual([first.name]);
+  });
+
+  test('a sign-out in one tab leaves no draft in another', async ({ page, context }) => {
+    await signIn(page);
+    await expectShell(page);
+    const other = await context.newPage();
+    await other.goto('/tickets/new');
+    await other.getByLabel('Subject').fill('Not sent yet');
+    await attach(other, 'Files (PDF, image)', pdf('quote.pdf'));
+    await expectDraftFiles(other, 1);
+
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Log out' }).click();
+    await page.getByRole('button', { name: 'Log out' }).last().click();
+    await expect(other.getByRole('button', { name: 'Sign in' })).toBeVisible();
+    await expectDraftFiles(other, 0);
+    expect(await other.evaluate(() => sessionStorage.getItem('tenant_portal_drafts'))).toBeNull();
+
+    // Signed in again, the tab's form is empty.
+    await other.getByLabel('Email').fill(DEMO_EMAIL);
+    await other.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await other.getByRole('button', { name: 'Sign in' }).click();
+    await expectShell(other);
+    await other.getByRole('tab', { name: 'Tickets' }).click();
+    await other.getByRole('button', { name: 'New request' }).click();
+    await expect(other.getByLabel('Subject')).toHaveValue('');
+    await expect(other.getByRole('button', { name: 'Remove attachment' })).toHaveCount(0);
+  });
 });

@@ -17,6 +17,7 @@ import { writeServiceWorker } from '../scripts/expo_export';
 
 import {
   DEMO_EMAIL,
+  DEMO_NAME,
   DEMO_PASSWORD,
   expect,
   expectShell,
@@ -48,7 +49,7 @@ function cachedUrls(page: Page): Promise<string[]> {
   });
 }
 
-test('a reload while offline opens the app from its worker, with nothing of the API kept', async ({
+test('a reload while offline opens the app from its worker, signed in, with nothing of the API kept', async ({
   page,
   context,
 }) => {
@@ -59,14 +60,16 @@ test('a reload while offline opens the app from its worker, with nothing of the 
 
   await context.setOffline(true);
   await page.reload();
-  // The page and its files come from the worker. A start without network ends the session
-  // (the restore's GET /user fails), so the app opens on its sign-in screen.
-  await expect(page.getByRole('heading', { name: 'Welcome back' })).toBeVisible();
+  // The page and its files come from the worker. The restore's GET /user fails, which says
+  // nothing about the token: the shell opens as the tenant last confirmed, its tabs loading.
+  await expectShell(page);
+  await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
   // Chromium's emulation leaves navigator.onLine true in a page loaded while offline: going
   // offline once more tells the page, as a real browser's does at once.
   await context.setOffline(false);
   await context.setOffline(true);
   await expect(page.getByRole('status').filter({ hasText: NOTICE })).toBeVisible();
+  await screenshot(page, 'offline-shell');
   // The API is asked, and fails: no answer of it comes from a cache.
   expect(
     await page.evaluate(() =>
@@ -82,13 +85,12 @@ test('a reload while offline opens the app from its worker, with nothing of the 
   expect(kept.filter((url) => !url.startsWith(`${origin}/`))).toEqual([]);
   expect(kept.filter((url) => /^\/(api|files)\//.test(new URL(url).pathname))).toEqual([]);
 
+  // Back online the pages load, and nobody asked for the password.
   await context.setOffline(false);
   await expect(page.getByText(NOTICE)).toHaveCount(0);
-  await page.getByLabel('Email').fill(DEMO_EMAIL);
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expectShell(page);
   await expect(page.getByText('Recent requests')).toBeVisible();
+  await expect(page.getByText(DEMO_NAME, { exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign in' })).toHaveCount(0);
 });
 
 test('a page offline that the app does not own is not the app', async ({ page, context }) => {

@@ -98,6 +98,27 @@ describe('with the web build', () => {
     assert.match(String(response.headers['cache-control']), /immutable/);
   });
 
+  it('serves the files of a rebuild made while it runs, and the new index with them', async () => {
+    const bundle = join(dist, '_expo', 'static', 'js', 'web', 'main-5e6f.js');
+    const rebuilt = INDEX.replace(
+      '</body>',
+      '<script src="/_expo/static/js/web/main-5e6f.js"></script></body>',
+    );
+    writeFileSync(bundle, 'console.log(2)');
+    writeFileSync(join(dist, 'index.html'), rebuilt);
+    try {
+      const page = await server.app.inject({ url: '/tickets/12' });
+      assert.equal(page.body, rebuilt);
+      const response = await server.app.inject({ url: '/_expo/static/js/web/main-5e6f.js' });
+      assert.equal(response.statusCode, 200);
+      assert.equal(response.body, 'console.log(2)');
+      assert.match(String(response.headers['cache-control']), /immutable/);
+    } finally {
+      rmSync(bundle);
+      writeFileSync(join(dist, 'index.html'), INDEX);
+    }
+  });
+
   it('sends a large bundle gzipped to a browser that accepts it', async () => {
     const url = '/_expo/static/js/web/big-3c4d.js';
     const zipped = await server.app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
@@ -163,7 +184,7 @@ describe('without the web build', () => {
     assert.equal(login.statusCode, 422);
     const page = await server.app.inject({ url: '/' });
     assert.equal(page.statusCode, 404);
-    assert.match(page.body, /expo export --platform web/);
+    assert.match(page.body, /expo export --platform web, then restart the server/);
   });
 });
 

@@ -179,8 +179,9 @@ export async function registerWebApp(app: FastifyInstance, staticDir: string | u
   if (hasBuild) {
     await app.register(fastifyStatic, {
       root: staticDir,
-      // One route per file of the build, so every other path goes straight to the index below.
-      wildcard: false,
+      // Files are looked up when asked for, not listed at start, so a rebuild while the server
+      // runs serves its new bundles; a path that is no file goes on to the index below.
+      wildcard: true,
       index: false,
       cacheControl: false,
       setHeaders: (reply, path) => {
@@ -197,7 +198,7 @@ export async function registerWebApp(app: FastifyInstance, staticDir: string | u
     });
   }
 
-  // Read on every request, so a rebuild is picked up without a restart.
+  // Read on every request, like the build's files, so a rebuild is picked up without a restart.
   const sendIndex = (reply: FastifyReply) =>
     reply
       .type('text/html; charset=utf-8')
@@ -218,7 +219,9 @@ export async function registerWebApp(app: FastifyInstance, staticDir: string | u
       return reply
         .code(404)
         .type('text/plain; charset=utf-8')
-        .send('The web app has not been built. Run: npx expo export --platform web');
+        .send(
+          'The web app has not been built. Run: npx expo export --platform web, then restart the server.',
+        );
     }
     return reply.code(404).send({ message: 'Not found.' });
   });

@@ -47,6 +47,8 @@ function renderApp(initial: Record<string, string> = {}) {
 
 const signInScreen = () => screen.findByText('Welcome back');
 const shell = () => screen.findByRole(TAB_ROLE, { name: 'Home', selected: true });
+/** The Home tab drawn with all its loads answered: a test that ends then leaves none on the way. */
+const homeSettled = () => screen.findByText('No requests yet.');
 
 describe('app root', () => {
   it('shows the loading view, then the sign-in screen when no token is stored', async () => {
@@ -62,6 +64,7 @@ describe('app root', () => {
     expect(screen.getByRole(TAB_ROLE, { name: 'Profile' }).props.accessibilityState).toMatchObject({
       selected: false,
     });
+    expect(await homeSettled()).toBeTruthy();
   });
 
   it('shows the sign-in screen and forgets a token that the server rejects', async () => {
@@ -79,6 +82,7 @@ describe('app root', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     expect(await shell()).toBeTruthy();
     expect(store.entries.get('auth_token')).toBe('fresh-token');
+    expect(await homeSettled()).toBeTruthy();
   });
 
   it('keeps a page open above the shell through a 401 and shows sign-in beneath it', async () => {

@@ -2,6 +2,9 @@ import { authControllerProvider } from '@/features/auth/auth';
 import { draftStoreProvider, EMPTY_DRAFT } from '@/features/tickets/draft_store';
 import { answerJson, type LoopbackServer, startLoopbackServer } from '@/test/loopback_server';
 import { MemoryStore, serverOverrides } from '@/test/memory_store';
+import { sessionHub } from '@/test/session_hub';
+import { override } from '@/core/registry';
+import { sessionChannelProvider } from '@/platform/session_channel';
 
 import { appRegistry } from './app_registry';
 
@@ -20,6 +23,13 @@ beforeEach(async () => {
 });
 afterEach(() => server.close().catch(() => undefined));
 
+async function restored(controller: { start(): void; state: { status: string } }) {
+  controller.start();
+  for (let i = 0; i < 200 && controller.state.status === 'unknown'; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
 describe('the drafts follow the session', () => {
   const DRAFT = { texts: { message: 'The tap still drips' }, files: [{ path: 'file:///tap.jpg' }] };
 
@@ -36,10 +46,7 @@ describe('the drafts follow the session', () => {
       overrides: serverOverrides(server.baseUrl, new MemoryStore({ auth_token: 'tok' })),
     });
     const controller = registry.read(authControllerProvider);
-    controller.start();
-    for (let i = 0; i < 200 && controller.state.status === 'unknown'; i++) {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    }
+    await restored(controller);
     expect(controller.state.status).toBe('authenticated');
     const drafts = registry.read(draftStoreProvider);
     drafts.set('reply:42', DRAFT);
@@ -49,5 +56,35 @@ describe('the drafts follow the session', () => {
     await controller.login(next.email, 'pw');
 
     expect(drafts.get('reply:42')).toEqual(kept ? DRAFT : EMPTY_DRAFT);
+  });
+});
+
+describe('the drafts of the other pages of a browser', () => {
+  const DRAFT = { texts: { message: 'The tap still drips' }, files: [{ path: 'file:///tap.jpg' }] };
+
+  it.each([
+    ['signed in', false],
+    ['signed out by a 401, its drafts kept', true],
+  ])('go at a sign-out in one page, in a page %s', async (_c, forcedOut) => {
+    replies['GET /user'] = [200, MAYA];
+    replies['POST /logout'] = [204, {}];
+    const store = new MemoryStore({ auth_token: 'tok' });
+    const channel = sessionHub();
+    const [first, second] = [channel(), channel()].map((pageChannel) =>
+      appRegistry({
+        overrides: [
+          ...serverOverrides(server.baseUrl, store),
+          override(sessionChannelProvider, pageChannel),
+        ],
+      }),
+    );
+    for (const page of [first, second]) await restored(page.read(authControllerProvider));
+    const drafts = second.read(draftStoreProvider);
+    drafts.set('reply:42', DRAFT);
+    if (forcedOut) await second.read(authControllerProvider).forceLogout();
+    expect(drafts.get('reply:42')).toEqual(DRAFT);
+
+    await first.read(authControllerProvider).logout();
+    expect(drafts.get('reply:42')).toEqual(EMPTY_DRAFT);
   });
 });

@@ -125,6 +125,7 @@ export class ProviderRegistry {
   // Loads started before their first watcher, by query hash, with the observer holding each.
   private readonly held = new Set<string>();
   private readonly holderObservers = new Map<string, QueryObserver<unknown, unknown>>();
+  private readonly disposers = new Set<() => void>();
 
   constructor(options: { overrides?: readonly Override[] } = {}) {
     for (const { provider: target, value } of options.overrides ?? []) {
@@ -245,7 +246,14 @@ export class ProviderRegistry {
     return this.held.has(hashKey(target.key));
   }
 
+  /** Runs `stop` when the registry goes: the timers and subscriptions of its objects. */
+  onDispose(stop: () => void): void {
+    this.disposers.add(stop);
+  }
+
   dispose(): void {
+    for (const stop of [...this.disposers]) stop();
+    this.disposers.clear();
     this.queryClient.clear();
   }
 }

@@ -1,3 +1,5 @@
+import { AppUser } from '@/models/app_user';
+
 import type { EncryptedStore } from './encrypted_store_types';
 import { SecureStorage } from './secure_storage';
 
@@ -29,6 +31,31 @@ describe('SecureStorage', () => {
     await storage.deleteToken();
     expect(await storage.readToken()).toBeUndefined();
     expect(entries.get('device_name')).toBe('ios-1');
+  });
+
+  it('keeps the tenant confirmed for the token until the token goes or is replaced', async () => {
+    const { store, entries } = memoryStore({ device_name: 'ios-1' });
+    const storage = new SecureStorage(store);
+    const user = new AppUser(9007199254740993n, 'Maya "M" Tenant', 'maya@example.com');
+    await storage.saveToken('7|abc');
+    await storage.saveUser(user);
+    expect(await new SecureStorage(store).readUser()).toEqual(user);
+
+    await storage.saveToken('8|def');
+    expect(await storage.readUser()).toBeUndefined();
+    await storage.saveUser(user);
+    await storage.deleteToken();
+    expect([...entries.keys()]).toEqual(['device_name']);
+  });
+
+  it.each([
+    ['not JSON', '{"id": 7'],
+    ['not an object', '[7]'],
+    ['no user', '{"id": "7", "name": "Maya", "email": "maya@example.com"}'],
+  ])('reads a kept tenant that is %s as none, and removes it', async (_c, text) => {
+    const { store, entries } = memoryStore({ auth_token: '7|abc', session_user: text });
+    expect(await new SecureStorage(store).readUser()).toBeUndefined();
+    expect([...entries.keys()]).toEqual(['auth_token']);
   });
 
   it.each([

@@ -1,10 +1,15 @@
 import { Platform } from 'react-native';
 
 import { type EncryptedStore, EntryUnreadable } from './encrypted_store_types';
+import { decodeJson, encodeJson, isJsonObject } from './json';
 import { provider } from './registry';
-import { DEVICE_NAME_KEY, TOKEN_KEY } from './store_entries';
+import { DEVICE_NAME_KEY, TOKEN_KEY, USER_KEY } from './store_entries';
+import { AppUser } from '@/models/app_user';
 
-/** The two entries the app keeps on the device, in the platform's encrypted store. */
+/**
+ * What the app keeps on the device, in the platform's encrypted store: the token, the tenant the
+ * server last confirmed for it, and the device name.
+ */
 export class SecureStorage {
   private pendingDeviceName?: Promise<string>;
 
@@ -22,12 +27,41 @@ export class SecureStorage {
     return this.readEntry(TOKEN_KEY);
   }
 
-  saveToken(token: string): Promise<void> {
-    return this.store.write(TOKEN_KEY, token);
+  /** Stores a new token; the tenant kept for the one before goes first. */
+  async saveToken(token: string): Promise<void> {
+    await this.store.delete(USER_KEY);
+    await this.store.write(TOKEN_KEY, token);
   }
 
-  deleteToken(): Promise<void> {
-    return this.store.delete(TOKEN_KEY);
+  /** Deletes the token and the tenant kept with it: one goes nowhere without the other. */
+  async deleteToken(): Promise<void> {
+    await this.store.delete(TOKEN_KEY);
+    await this.store.delete(USER_KEY);
+  }
+
+  /**
+   * The tenant the server last confirmed for the stored token, or undefined when none is kept
+   * (a token stored by an older build) or the entry is not a user: that one is removed.
+   */
+  async readUser(): Promise<AppUser | undefined> {
+    const text = await this.readEntry(USER_KEY);
+    if (text === undefined) return undefined;
+    try {
+      const json = decodeJson(text);
+      if (isJsonObject(json)) return AppUser.fromJson(json);
+    } catch {
+      // Damaged: dropped below, as one that is no user.
+    }
+    await this.store.delete(USER_KEY).catch(() => undefined);
+    return undefined;
+  }
+
+  /** Keeps `user` as the tenant the server confirmed for the stored token. */
+  saveUser(user: AppUser): Promise<void> {
+    return this.store.write(
+      USER_KEY,
+      encodeJson({ id: user.id, name: user.name, email: user.email }),
+    );
   }
 
   /** Reads afresh from the store from now on: another page of the app has changed it. */

@@ -1,22 +1,21 @@
 import * as SecureStore from 'expo-secure-store';
 
-import { ApiError, apiClientProvider, apiErrorMessage } from '@/core/api_client';
+import { ApiClient, ApiError, apiClientProvider, apiErrorMessage } from '@/core/api_client';
 import { override, type Override, ProviderRegistry } from '@/core/registry';
 import { SecureStorage, secureStorageProvider } from '@/core/secure_storage';
 import { type AppActivity, appActivityProvider } from '@/platform/app_activity';
 import { platformEncryptedStore } from '@/platform/encrypted_store';
-import {
-  type SessionChannel,
-  sessionChannelProvider,
-  type SessionEvent,
-} from '@/platform/session_channel';
+import { type NetworkStatus, networkStatusProvider } from '@/platform/network_status';
+import { sessionChannelProvider } from '@/platform/session_channel';
 import {
   answer,
   answerJson,
   type LoopbackServer,
+  nodeFetch,
   startLoopbackServer,
 } from '@/test/loopback_server';
 import { MemoryStore, serverOverrides } from '@/test/memory_store';
+import { sessionHub } from '@/test/session_hub';
 
 import { type AuthController, type AuthStatus, authControllerProvider } from './auth';
 
@@ -24,6 +23,8 @@ type Reply = { status: number; body?: unknown } | 'hang';
 type Routes = Record<string, Reply | (() => Reply)>;
 
 const USER = { id: 7, name: 'Maya Tenant', email: 'maya@example.com' };
+// The tenant a previous start confirmed, as the store keeps it.
+const KEPT_USER = '{"id":7,"name":"Maya Kept","email":"maya@example.com"}';
 
 let server: LoopbackServer;
 let routes: Routes;
@@ -38,7 +39,28 @@ beforeEach(async () => {
     else answerJson(reply.status, reply.body)(req, res);
   });
 });
-afterEach(() => server.close().catch(() => undefined));
+const registries: ProviderRegistry[] = [];
+afterEach(async () => {
+  for (const registry of registries.splice(0)) registry.dispose();
+  await server.close().catch(() => undefined);
+});
+
+/** A device connection the test switches by hand. */
+function fakeNetwork(online = true) {
+  const listeners = new Set<(online: boolean) => void>();
+  const status: NetworkStatus = {
+    isOnline: () => online,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+  const set = (next: boolean) => {
+    online = next;
+    listeners.forEach((listener) => listener(next));
+  };
+  return { status, set };
+}
 
 /** The app's foreground state, switched by the test; active unless told otherwise. */
 function fakeActivity(active = true) {
@@ -56,18 +78,37 @@ function fakeActivity(active = true) {
 
 function setUp(initial: Record<string, string> = {}, overrides: Override[] = []) {
   const store = new MemoryStore(initial);
-  const registry = new ProviderRegistry({
+  const registry: ProviderRegistry = new ProviderRegistry({
     overrides: [
       ...serverOverrides(server.baseUrl, store),
+      // Short timeouts, so that a server that never answers fails the request soon.
+      override(
+        apiClientProvider,
+        new ApiClient({
+          baseUrl: server.baseUrl,
+          transport: nodeFetch,
+          tokenSource: registryStorage(() => registry),
+          onUnauthorized: () => registry.notifyUnauthorized(),
+          connectTimeoutMs: 300,
+          receiveTimeoutMs: 300,
+        }),
+      ),
       override(appActivityProvider, fakeActivity().activity),
+      override(networkStatusProvider, fakeNetwork().status),
       ...overrides,
     ],
   });
+  registries.push(registry);
   const controller = registry.read(authControllerProvider);
   const heard = announcements(controller);
   const statuses: AuthStatus[] = [];
-  controller.subscribe(() => statuses.push(controller.state.status));
-  return { store, registry, controller, statuses, heard };
+  // Each state as shown: the status, and the name of its user.
+  const shown: string[] = [];
+  controller.subscribe(() => {
+    statuses.push(controller.state.status);
+    shown.push([controller.state.status, controller.state.user?.name].join(' ').trim());
+  });
+  return { store, registry, controller, statuses, shown, heard };
 }
 
 /** What the session announces, in order, as `kind user-id` or `ended by`. */
@@ -79,10 +120,19 @@ function announcements(controller: AuthController): string[] {
   return heard;
 }
 
+/** The registry's store as the client's token source, read when a request is made. */
+function registryStorage(registry: () => ProviderRegistry) {
+  return { readToken: () => registry().read(secureStorageProvider).readToken() };
+}
+
 async function settle(controller: { state: { status: AuthStatus } }) {
   for (let i = 0; i < 200 && controller.state.status === 'unknown'; i++) {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+}
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 400 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
 }
 
 const paths = () => server.requests.map((r) => `${r.method} ${r.path}`);
@@ -107,27 +157,95 @@ describe('restore at start', () => {
     expect(server.requests[0].headers.authorization).toBe('Bearer stored-token');
   });
 
-  it.each<[string, Reply]>([
-    ['a 401', { status: 401, body: { message: 'Unauthenticated.' } }],
-    ['a server error', { status: 500, body: { message: 'Oops' } }],
-    ['a malformed user', { status: 200, body: { id: '7', name: 'x', email: 'y' } }],
-    ['a user without e-mail', { status: 200, body: { id: 7, name: 'x' } }],
-  ])('deletes the token and signs out once after %s', async (_case, reply) => {
-    routes['GET /user'] = reply;
-    const { controller, store, statuses, heard } = setUp({ auth_token: 'stale' });
-    await settle(controller);
-    expect(statuses).toEqual(['unauthenticated']);
-    // No session began, so none ends.
-    expect(heard).toEqual([]);
-    expect(store.entries.has('auth_token')).toBe(false);
-  });
+  describe.each([
+    ['with the tenant last confirmed kept', { session_user: KEPT_USER }],
+    ['with no tenant kept (a token of an older build)', {}],
+  ])('%s', (_kept, kept: Record<string, string>) => {
+    const known = 'session_user' in kept;
 
-  it('signs out when the server cannot be reached', async () => {
-    const { controller, store } = setUp({ auth_token: 'stored-token' });
-    await server.close();
-    await settle(controller);
-    expect(controller.state.status).toBe('unauthenticated');
-    expect(store.entries.has('auth_token')).toBe(false);
+    it.each<[string, Reply | 'no connection']>([
+      ['no connection', 'no connection'],
+      ['a time-out', 'hang'],
+      ['a 408', { status: 408, body: { message: 'Request Timeout' } }],
+      ['a 429', { status: 429, body: { message: 'Too Many Requests' } }],
+      ['a 500', { status: 500, body: { message: 'Server Error' } }],
+      ['a 503', { status: 503, body: { message: 'Service Unavailable' } }],
+    ])('keeps the token after %s', async (_case, reply) => {
+      if (reply === 'no connection') await server.close();
+      else routes['GET /user'] = reply;
+      const { controller, store, statuses } = setUp({ auth_token: 'stored-token', ...kept });
+      await settle(controller);
+
+      // The shell as the tenant last confirmed, else the sign-in screen; nothing deleted.
+      expect(statuses).toEqual([known ? 'authenticated' : 'unauthenticated']);
+      expect(controller.state.user?.name).toBe(known ? 'Maya Kept' : undefined);
+      expect(store.entries.get('auth_token')).toBe('stored-token');
+      expect(store.entries.get('session_user')).toBe(kept.session_user);
+    });
+
+    it.each<[string, Reply]>([
+      ['a 401', { status: 401, body: { message: 'Unauthenticated.' } }],
+      ['a malformed user', { status: 200, body: { id: '7', name: 'x', email: 'y' } }],
+      ['a user without e-mail', { status: 200, body: { id: 7, name: 'x' } }],
+    ])('deletes the token and the tenant kept, and signs out once, after %s', async (_c, reply) => {
+      routes['GET /user'] = reply;
+      const { controller, store, statuses, heard } = setUp({ auth_token: 'stale', ...kept });
+      await settle(controller);
+      expect(statuses).toEqual(['unauthenticated']);
+      // No session began, so none ends.
+      expect(heard).toEqual([]);
+      expect([...store.entries.keys()]).toEqual([]);
+    });
+
+    it('signs in once the server answers again, with the tenant it names', async () => {
+      let answers: Reply[] = [
+        { status: 503, body: {} },
+        { status: 502, body: {} },
+        { status: 200, body: USER },
+      ];
+      routes['GET /user'] = () => answers.shift()!;
+      const { controller, store, shown } = setUp({ auth_token: 'stored-token', ...kept });
+      await until(() => answers.length === 0 && controller.state.user?.name === 'Maya Tenant');
+
+      expect(shown).toEqual([
+        known ? 'authenticated Maya Kept' : 'unauthenticated',
+        'authenticated Maya Tenant',
+      ]);
+      expect(JSON.parse(store.entries.get('session_user')!)).toEqual(USER);
+      answers = [];
+    });
+
+    it('signs out when the server, answering again, rejects the token', async () => {
+      const answers: Reply[] = [
+        { status: 503, body: {} },
+        { status: 401, body: {} },
+      ];
+      routes['GET /user'] = () => answers.shift() ?? { status: 401, body: {} };
+      const { controller, store, statuses } = setUp({ auth_token: 'stored-token', ...kept });
+      await until(() => answers.length === 0 && store.entries.size === 0);
+      await settle(controller);
+      expect(statuses).toEqual(known ? ['authenticated', 'unauthenticated'] : ['unauthenticated']);
+      expect(controller.state.status).toBe('unauthenticated');
+    });
+
+    it('asks again as soon as the connection comes back', async () => {
+      const network = fakeNetwork(false);
+      let up = false;
+      routes['GET /user'] = () => (up ? { status: 200, body: USER } : { status: 503, body: {} });
+      const { controller } = setUp({ auth_token: 'stored-token', ...kept }, [
+        override(networkStatusProvider, network.status),
+      ]);
+      await settle(controller);
+      // Offline, nothing more is asked; the connection's return asks at once.
+      const checks = () => paths().filter((path) => path === 'GET /api/user');
+      await new Promise((resolve) => setTimeout(resolve, 250));
+      expect(checks()).toHaveLength(1);
+      up = true;
+      network.set(true);
+      await until(() => controller.state.user?.name === 'Maya Tenant');
+      expect(controller.state.status).toBe('authenticated');
+      expect(checks()).toHaveLength(2);
+    });
   });
 
   it('signs out instead of waiting forever when the store cannot be read, keeping the entry', async () => {
@@ -356,22 +474,6 @@ describe('sign-out', () => {
 });
 
 describe('one session for the pages of a browser', () => {
-  /** Channels between pages, each page hearing what the others post. */
-  function sessionHub() {
-    const pages: ((event: SessionEvent) => void)[] = [];
-    return (): SessionChannel => {
-      const own: ((event: SessionEvent) => void)[] = [];
-      return {
-        post: (event) => pages.filter((l) => !own.includes(l)).forEach((l) => l(event)),
-        subscribe(listener) {
-          own.push(listener);
-          pages.push(listener);
-          return () => pages.splice(pages.indexOf(listener), 1);
-        },
-      };
-    };
-  }
-
   /** Two pages of the app over one store, as two tabs of one browser are. */
   async function twoPages(initial: Record<string, string>) {
     const store = new MemoryStore(initial);
@@ -384,6 +486,7 @@ describe('one session for the pages of a browser', () => {
           override(sessionChannelProvider, channel()),
         ],
       });
+      registries.push(registry);
       const controller = registry.read(authControllerProvider);
       const heard = announcements(controller);
       const statuses: AuthStatus[] = [];
@@ -394,10 +497,6 @@ describe('one session for the pages of a browser', () => {
     for (const { controller } of pages) await settle(controller);
     return { store, pages };
   }
-
-  const until = async (check: () => boolean) => {
-    for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  };
 
   it('ends the session in the other page at a sign-out', async () => {
     routes['GET /user'] = { status: 200, body: USER };
@@ -429,13 +528,14 @@ describe('one session for the pages of a browser', () => {
 
   it('leaves the other page signed in after a 401 in one', async () => {
     routes['GET /user'] = { status: 200, body: USER };
-    routes['GET /dashboard'] = { status: 401, body: {} };
+    // Not a load of the shell, which both pages make.
+    routes['GET /tickets/42'] = { status: 401, body: {} };
     const { pages } = await twoPages({ auth_token: 'tok' });
     const [first, second] = pages;
 
     await first.registry
       .read(apiClientProvider)
-      .get('/dashboard')
+      .get('/tickets/42')
       .catch(() => undefined);
     expect(first.controller.state.status).toBe('unauthenticated');
     expect(second.statuses).toEqual(['authenticated']);

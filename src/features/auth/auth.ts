@@ -1,14 +1,21 @@
 import { useSyncExternalStore } from 'react';
 
-import { type ApiClient, apiClientProvider } from '@/core/api_client';
-import { asObject, reqString } from '@/core/json';
+import { ApiError, type ApiClient, apiClientProvider } from '@/core/api_client';
+import { asObject, reqString, TypeFailure } from '@/core/json';
 import { aFrameAfterThisTask, nextTask } from '@/core/frames';
 import { pagesCloserProvider } from '@/core/page_closer';
-import { provider, type ProviderRegistry, useRegistry } from '@/core/registry';
+import {
+  MAX_RETRIES,
+  provider,
+  type ProviderRegistry,
+  retryDelay,
+  useRegistry,
+} from '@/core/registry';
 import { type SecureStorage, secureStorageProvider } from '@/core/secure_storage';
 import { write } from '@/core/write';
 import { AppUser } from '@/models/app_user';
 import { appActivityProvider } from '@/platform/app_activity';
+import { networkStatusProvider } from '@/platform/network_status';
 import { type SessionEvent, sessionChannelProvider } from '@/platform/session_channel';
 
 export type AuthStatus = 'unknown' | 'authenticated' | 'unauthenticated';
@@ -56,6 +63,16 @@ export class AuthRepository {
   }
 }
 
+/**
+ * Whether a failed GET "/user" is the server's word on the token: a 401, or an answer that is no
+ * user. Anything else (no connection, a time-out, 408, 429, a 5xx, any other status) says
+ * nothing about it, and the token is kept.
+ */
+function endsSession(error: unknown): boolean {
+  if (error instanceof TypeFailure) return true;
+  return error instanceof ApiError && error.response?.status === 401;
+}
+
 type Listener = () => void;
 
 /**
@@ -69,8 +86,9 @@ export type SessionEnd = 'signOut' | 'otherPage' | 'server' | 'replaced';
  * sign-in, or a stored token confirmed), announced a task before it shows, so that what it sets
  * going is on its way before the shell is drawn. `takenOver`: this page takes over the session
  * another page of the browser signed in, announced in the same way. `ended`: the session that
- * began ends, or its start is given up before it showed. A sign-out here always announces its
- * end, also when a 401 to its own request ended the session on the way.
+ * began ends, or its start is given up before it showed. A sign-out, here or heard from another
+ * page, always announces its end, also when a 401 (to its own request, or an earlier one) ended
+ * the session on the way.
  */
 export type SessionAnnouncement =
   | { readonly kind: 'started' | 'takenOver'; readonly user: AppUser }
@@ -112,9 +130,11 @@ export class AuthController implements SessionAnnouncer {
   private readonly sessionListeners = new Set<SessionListener>();
   // The start announced last, until its end is announced.
   private liveStart?: object;
+  private stopConfirming?: () => void;
 
   constructor(private readonly registry: ProviderRegistry) {
     registry.onUnauthorized(() => this.forceLogout());
+    registry.onDispose(() => this.endConfirming());
   }
 
   get state(): AuthState {
@@ -209,6 +229,8 @@ export class AuthController implements SessionAnnouncer {
   private setState(next: AuthState, endedBy: SessionEnd = 'server'): void {
     if (next.status !== 'authenticated') this.endLiveSession(endedBy);
     if (next === this.current) return;
+    // A confirmation still waiting was for the session state before.
+    if (next.status !== this.current.status) this.endConfirming();
     this.current = next;
     this.notify();
   }
@@ -272,6 +294,12 @@ export class AuthController implements SessionAnnouncer {
     }
   }
 
+  /**
+   * The restore. A stored token is confirmed with GET "/user"; only the server's word on it (a
+   * 401, or an answer that is no user) deletes it. When the server cannot answer, the shell
+   * opens as the tenant it last confirmed, or, where none is kept (a token of an older build),
+   * the sign-in screen shows; either way the token is confirmed again later.
+   */
   private async bootstrap(): Promise<void> {
     const token = await this.readStoredToken();
     if (token === undefined) {
@@ -282,17 +310,110 @@ export class AuthController implements SessionAnnouncer {
     if (this.current.status === 'unknown') this.notifyLoadingView();
     try {
       const user = await this.repository.currentUser();
-      if (this.current.status === 'unknown') {
-        await this.startSession(user, 'started', () => this.current.status === 'unknown');
+      if (this.current.status !== 'unknown') return;
+      void this.keepUser(token, user);
+      await this.startSession(user, 'started', () => this.current.status === 'unknown');
+    } catch (error) {
+      if (endsSession(error)) {
+        await this.deleteTokenQuietly();
+        this.setState(UNAUTHENTICATED_STATE);
+        return;
       }
+      const known = await this.storage.readUser().catch(() => undefined);
+      if (this.current.status !== 'unknown') return;
+      if (known === undefined) this.setState(UNAUTHENTICATED_STATE);
+      else await this.startSession(known, 'started', () => this.current.status === 'unknown');
+      this.confirmLater();
+    }
+  }
+
+  /**
+   * Asks the server again for the tenant of the stored token, after a restore it did not answer:
+   * on the load retry schedule while the device is online, and at once whenever the connection
+   * comes back (the schedule then starts over). A 401 or an answer that is no user ends the
+   * session; a user replaces the one kept, and signs in a page that shows the sign-in screen. A
+   * change of the session status (a sign-in, a sign-out) stops it.
+   */
+  private confirmLater(): void {
+    this.endConfirming();
+    const network = this.registry.read(networkStatusProvider);
+    let online = network.isOnline();
+    let retry = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopped = false;
+    // While the device says it is offline nothing is asked: the connection's return asks.
+    const schedule = () => {
+      clearTimeout(timer);
+      const due = online && retry < MAX_RETRIES;
+      timer = due ? setTimeout(confirm, retryDelay(retry++)) : undefined;
+    };
+    const confirm = async () => {
+      clearTimeout(timer);
+      timer = undefined;
+      const token = await this.storage.readToken().catch(() => undefined);
+      if (stopped) return;
+      if (token === undefined) {
+        this.endConfirming();
+        return;
+      }
+      try {
+        const user = await this.repository.currentUser();
+        if (stopped) return;
+        this.endConfirming();
+        void this.keepUser(token, user);
+        if (this.current.status === 'authenticated') {
+          this.setState({ status: 'authenticated', user });
+        } else if (this.current.status === 'unauthenticated') {
+          await this.startSession(user, 'started', () => this.current.status === 'unauthenticated');
+        }
+      } catch (error) {
+        if (stopped) return;
+        if (!endsSession(error)) {
+          schedule();
+          return;
+        }
+        this.endConfirming();
+        await this.deleteTokenQuietly();
+        this.setState(UNAUTHENTICATED_STATE);
+      }
+    };
+    const stopListening = network.subscribe((next) => {
+      const back = next && !online;
+      online = next;
+      if (!back || stopped) return;
+      retry = 0;
+      void confirm();
+    });
+    this.stopConfirming = () => {
+      stopped = true;
+      clearTimeout(timer);
+      stopListening();
+    };
+    schedule();
+  }
+
+  private endConfirming(): void {
+    this.stopConfirming?.();
+    this.stopConfirming = undefined;
+  }
+
+  /**
+   * Keeps `user` as the tenant the server confirmed for `token`, unless the token changed while
+   * the answer came (a sign-in in another page). The session goes ahead without waiting for it;
+   * a store that refuses it only costs the shell at the next start without network.
+   */
+  private async keepUser(token: string, user: AppUser): Promise<void> {
+    try {
+      if ((await this.storage.readToken()) === token) await this.storage.saveUser(user);
     } catch {
-      await this.deleteTokenQuietly();
-      this.setState(UNAUTHENTICATED_STATE);
+      // Not kept: the next start that cannot reach the server shows the sign-in screen.
     }
   }
 
   async login(email: string, password: string): Promise<void> {
     const user = await this.repository.login(email, password);
+    // Written after the token (the store keeps the order), not waited for.
+    this.storage.saveUser(user).catch(() => undefined);
     await this.startSession(user, 'started', () => true);
     this.tellOtherPages('signedIn');
   }
@@ -319,9 +440,15 @@ export class AuthController implements SessionAnnouncer {
   private readonly heardFromOtherPage = (event: SessionEvent): void => {
     this.storage.forgetCopies();
     if (event === 'signedOut') {
-      if (this.current.status === 'unauthenticated') return;
-      this.registry.read(pagesCloserProvider).close();
-      this.setState(UNAUTHENTICATED_STATE, 'otherPage');
+      if (this.current.status === 'authenticated') {
+        this.registry.read(pagesCloserProvider).close();
+        this.setState(UNAUTHENTICATED_STATE, 'otherPage');
+        return;
+      }
+      // No session shows here, yet what the last one left (a 401 keeps the drafts) goes with
+      // the sign-out, as after one in this page.
+      this.liveStart = undefined;
+      this.announce({ kind: 'ended', by: 'otherPage' });
     } else if (this.current.status === 'unauthenticated') {
       void this.adoptOtherPageSession();
     }
@@ -330,14 +457,30 @@ export class AuthController implements SessionAnnouncer {
   /** Signs in with the token another page stored; its failures leave this page signed out. */
   private async adoptOtherPageSession(): Promise<void> {
     try {
-      if ((await this.storage.readToken()) === undefined) return;
+      const token = await this.storage.readToken();
+      if (token === undefined) return;
       const user = await this.repository.currentUser();
       if (this.current.status === 'unauthenticated') {
+        void this.keepUser(token, user);
         await this.startSession(user, 'takenOver', () => this.current.status === 'unauthenticated');
       }
     } catch {
       // The token is the other page's: a failed check here is no reason to delete it.
     }
+  }
+
+  /**
+   * The tenant's name as the server now holds it, after the tenant changed it: the session's user
+   * (the greeting) and the one kept for the next start take it.
+   */
+  async nameChanged(name: string): Promise<void> {
+    const user = this.current.user;
+    if (this.current.status !== 'authenticated' || user === undefined || user.name === name) {
+      return;
+    }
+    const renamed = new AppUser(user.id, name, user.email);
+    this.setState({ status: 'authenticated', user: renamed });
+    await this.storage.saveUser(renamed).catch(() => undefined);
   }
 
   async forceLogout(): Promise<void> {

@@ -10,7 +10,10 @@ import {
   testApiClient,
 } from '@/test/loopback_server';
 
-import { ProfileRepository, profileProvider } from './profile_repository';
+import { authControllerProvider } from '@/features/auth/auth';
+import { MemoryStore, serverOverrides } from '@/test/memory_store';
+
+import { ProfileRepository, profileProvider, updateNameWrite } from './profile_repository';
 
 const DANA = '{"id": 12, "name": "Dana Whitfield", "email": "dana@example.com"}';
 
@@ -155,6 +158,27 @@ describe('profileProvider', () => {
     expect(profileProvider.key).toEqual(['profile']);
     expect(profile.name).toBe('Dana Whitfield');
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/profile']);
+    registry.dispose();
+  });
+});
+
+describe('updateNameWrite', () => {
+  it('gives the session, and the tenant kept for the next start, the name the server holds', async () => {
+    respond = (req, res) =>
+      req.method === 'PATCH'
+        ? answer(200, '{"id": 12, "name": "Dana Ölander", "email": "dana@example.com"}')(req, res)
+        : answer(200, DANA)(req, res);
+    const store = new MemoryStore({ auth_token: 'tok-1' });
+    const registry = new ProviderRegistry({ overrides: serverOverrides(server.baseUrl, store) });
+    const session = registry.read(authControllerProvider);
+    session.start();
+    for (let i = 0; i < 200 && session.state.status === 'unknown'; i++) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+
+    await updateNameWrite.send(registry, 'Dana Ölander', { onUploadProgress: () => {} });
+    expect(session.state.user?.name).toBe('Dana Ölander');
+    expect(JSON.parse(store.entries.get('session_user')!)).toMatchObject({ name: 'Dana Ölander' });
     registry.dispose();
   });
 });

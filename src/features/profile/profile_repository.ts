@@ -2,6 +2,7 @@ import { type ApiClient, apiClientProvider } from '@/core/api_client';
 import { asObject } from '@/core/json';
 import { dataProvider, provider } from '@/core/registry';
 import { write } from '@/core/write';
+import { authControllerProvider } from '@/features/auth/auth';
 import { Profile } from '@/models/profile';
 
 /** Owns the profile endpoints: GET and PATCH "/profile", POST "/password". */
@@ -46,9 +47,16 @@ export const profileProvider = dataProvider('profile', (registry) =>
   registry.read(profileRepositoryProvider).get(),
 );
 
-/** Saves the name (trimmed by the form); the profile fetches again, also after its page closed. */
+/**
+ * Saves the name (trimmed by the form); the profile fetches again, also after its page closed,
+ * and the session's user (the Home greeting) takes the name the server now holds.
+ */
 export const updateNameWrite = write({
-  send: (registry, name: string) => registry.read(profileRepositoryProvider).updateName(name),
+  send: async (registry, name: string) => {
+    const profile = await registry.read(profileRepositoryProvider).updateName(name);
+    await registry.read(authControllerProvider).nameChanged(profile.name);
+    return profile;
+  },
   invalidates: () => [profileProvider],
 });
 

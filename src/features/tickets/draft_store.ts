@@ -136,13 +136,13 @@ export const draftStoreProvider = provider(
 
 /**
  * The drafts follow the session: they belong to the tenant whose session starts (another
- * tenant's go first), and a sign-out removes them all.
+ * tenant's go first), and a sign-out, in this page or another of the browser, removes them all.
  */
 export const keepDraftsWithSession: SessionFollower = (session, registry) => {
   session.listen((announcement) => {
     if (announcement.kind !== 'ended') {
       registry.read(draftStoreProvider).claim(announcement.user.id.toString());
-    } else if (announcement.by === 'signOut') {
+    } else if (announcement.by === 'signOut' || announcement.by === 'otherPage') {
       registry.read(draftStoreProvider).clear();
     }
   });
