@@ -19,6 +19,7 @@ import { FocusRing } from '@/core/ui/focus_ring';
 import { LoadingView } from '@/core/ui/loading_view';
 import { OfflineNotice } from '@/core/ui/offline_notice';
 import { paperSettings } from '@/core/ui/paper_icon';
+import { SkipLink } from '@/core/ui/skip_link';
 import { SnackbarHost } from '@/core/ui/snackbar_host';
 import { UpdateOffer } from '@/core/ui/update_offer';
 import { SystemBars } from '@/core/ui/system_bars';
@@ -151,6 +152,7 @@ export function App() {
   return (
     <Frame>
       <SnackbarHost>
+        <SkipLink />
         <DeviceOfflineNotice>
           <SessionView />
         </DeviceOfflineNotice>

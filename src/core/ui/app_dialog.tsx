@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { useComponentStyles } from './component_styles';
+import { useModalFocus } from './modal_focus';
 import { useDialogWidth } from './wide_layout';
 
 export type AppDialogProps = {
@@ -23,12 +24,14 @@ export function AppDialog({ visible, onDismiss, title, children, actions }: AppD
     dialogContentText: dialogContentTextStyle,
   } = useComponentStyles();
   const width = useDialogWidth();
+  const frame = useModalFocus(title, onDismiss);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} style={[dialogStyle, width]}>
-        {/* paper's dialog tells assistive technology nothing; this frame says what it is. As
-            the dialog's first child it takes the top spacing paper gives the title. */}
-        <View role="dialog" aria-modal aria-label={title}>
+        {/* paper's dialog tells assistive technology nothing and leaves the focus where it was;
+            this frame is the dialog. As the dialog's first child it takes the top spacing paper
+            gives the title. */}
+        <View {...frame}>
           <Dialog.Title style={[dialogTitleStyle, styles.title]}>{title}</Dialog.Title>
           <Dialog.Content>
             {typeof children === 'string' ? (

@@ -1,49 +1,43 @@
-import { type RefObject, useEffect } from 'react';
+import { type RefObject, useEffect, useRef } from 'react';
 import { type View } from 'react-native';
 
-// The element that last took the focus: the control that opens a page has it when the page
-// mounts, although the browser may already have let go of it as the page below was hidden.
-let lastFocused: HTMLElement | null = null;
-if (typeof document !== 'undefined') {
-  document.addEventListener('focusin', (event) => {
-    if (event.target instanceof HTMLElement) lastFocused = event.target;
-  });
-}
+import {
+  focusHeading,
+  focusIsFree,
+  keepFocusOffBody,
+  openerOfNewView,
+  returnFocus,
+  shownHeading,
+} from './dom_focus';
 
-function shown(element: HTMLElement): boolean {
-  return element.isConnected && element.getClientRects().length > 0;
-}
-
-/** Whether nothing in particular holds the focus, so moving it takes nothing from the tenant. */
-function focusIsFree(): boolean {
-  const active = document.activeElement;
-  return active === null || active === document.body || !shown(active as HTMLElement);
-}
-
-/** The first shown level-1 heading in `root` (hidden tabs keep theirs). */
-function shownHeading(root: HTMLElement): HTMLElement | undefined {
-  return Array.from(root.querySelectorAll<HTMLElement>('h1')).find(shown);
-}
-
-function focusHeading(heading: HTMLElement) {
-  // Focusable from script only: Tab does not stop at it.
-  heading.tabIndex = -1;
-  heading.focus({ preventScroll: true });
-}
+keepFocusOffBody();
 
 /**
  * Moves the keyboard focus to the page's level-1 heading once it shows, and back to the control
- * that opened the page when it closes. Browsers only: a phone's screen reader finds its own way.
+ * that opened the page when it closes. A new `shows` (another tab, another ticket in the same
+ * page) moves the focus to the heading of what the page shows now.
  */
-export function usePageFocus(page: RefObject<View | null>): void {
+export function usePageFocus(page: RefObject<View | null>, shows?: string): void {
+  const opened = useRef(false);
+  // Once per page, before the focus moves in: the opener gets it back when the page closes.
   useEffect(() => {
     const root = page.current as unknown as HTMLElement | null;
     if (root === null) return undefined;
-    const opener = lastFocused !== null && !root.contains(lastFocused) ? lastFocused : null;
+    const opener = openerOfNewView(root);
+    return () => returnFocus(opener);
+  }, [page]);
+  useEffect(() => {
+    const root = page.current as unknown as HTMLElement | null;
+    if (root === null) return undefined;
+    const change = opened.current;
+    opened.current = true;
+    // What has the focus now, the control that made the change, gives way to the heading.
+    const before = document.activeElement;
+    const mayMove = () => focusIsFree() || (change && document.activeElement === before);
     // A heading that comes with the page's data (the Home tab's) is waited for, as long as
     // the tenant has not put the focus somewhere else meanwhile.
     const watch = new MutationObserver(() => {
-      if (!focusIsFree()) return watch.disconnect();
+      if (!mayMove()) return watch.disconnect();
       const heading = shownHeading(root);
       if (heading === undefined) return undefined;
       watch.disconnect();
@@ -51,15 +45,10 @@ export function usePageFocus(page: RefObject<View | null>): void {
       return undefined;
     });
     const heading = shownHeading(root);
-    if (heading !== undefined) focusHeading(heading);
-    else watch.observe(root, { childList: true, subtree: true });
-    return () => {
-      watch.disconnect();
-      if (opener === null) return;
-      // After the page below is shown again.
-      setTimeout(() => {
-        if (shown(opener) && focusIsFree()) opener.focus({ preventScroll: true });
-      }, 0);
-    };
-  }, [page]);
+    if (heading !== undefined && mayMove()) focusHeading(heading);
+    else if (heading === undefined) {
+      watch.observe(root, { childList: true, subtree: true, attributes: true });
+    }
+    return () => watch.disconnect();
+  }, [page, shows]);
 }

@@ -8,7 +8,7 @@ import {
   type Ref,
   useState,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
 import { bodyFont, type ColorRoles, type FieldBorders, useAppTheme } from '@/core/theme';
@@ -30,6 +30,9 @@ export type ThemedTextFieldProps = Omit<PaperTextInputProps, 'mode' | 'label' | 
   error?: boolean;
   ref?: Ref<ThemedTextFieldHandle>;
 };
+
+// A browser's field lets go of the focus on Enter unless told not to, leaving it to the page.
+const KEEP_FOCUS_ON_ENTER = Platform.OS === 'web' ? { blurOnSubmit: false } : {};
 
 type FocusHandler = NonNullable<PaperTextInputProps['onFocus']>;
 type BlurHandler = NonNullable<PaperTextInputProps['onBlur']>;
@@ -78,6 +81,7 @@ export function ThemedTextField({
     <View>
       <TextInput
         {...fieldHintProps()}
+        {...KEEP_FOCUS_ON_ENTER}
         {...rest}
         ref={ref as PaperTextInputProps['ref']}
         mode="outlined"

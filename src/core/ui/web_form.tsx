@@ -10,3 +10,9 @@ export type WebFormProps = {
 export function WebForm({ children }: WebFormProps) {
   return children;
 }
+
+/**
+ * Whether Enter in a form's field sends the form, as in a browser; on phones each field keeps
+ * the keyboard's own action.
+ */
+export const enterSendsForm = false;

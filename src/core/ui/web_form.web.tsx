@@ -23,3 +23,6 @@ export function WebForm({ children, onSubmit }: WebFormProps) {
     children,
   );
 }
+
+/** Whether Enter in a form's field sends the form: in a browser it does. */
+export const enterSendsForm = true;

@@ -12,6 +12,8 @@ import { argb, bodyFont, type ColorRoles, useAppTheme } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
 import { FilledButton, TextButtonLink } from '@/core/ui/buttons';
 import { useNarrowLayout } from '@/core/ui/narrow_layout';
+import { usePageFocus } from '@/core/ui/page_focus';
+import { pageHeadingProps } from '@/core/ui/page_heading';
 import { useSnackbar } from '@/core/ui/snackbar_host';
 import { themedStyles } from '@/core/ui/themed_styles';
 import { WebForm } from '@/core/ui/web_form';
@@ -43,6 +45,9 @@ export function LoginScreen() {
   const login = useWrite(loginWrite, { onFailure: setError });
   const shown = usePageShown();
   const passwordField = useRef<Focusable | null>(null);
+  // The focus starts at the heading, as on every page.
+  const page = useRef<View>(null);
+  usePageFocus(page);
   // The device name and the store's key are made while the form is shown, not on the press.
   useEffect(
     () => whenIdle(() => registry.read(authControllerProvider).prepareSignIn()),
@@ -90,7 +95,7 @@ export function LoginScreen() {
   const styles = useStyles();
   const column = useReadableWidth('form');
   return (
-    <View style={styles.page} role="main">
+    <View ref={page} style={styles.page} role="main">
       <KeyboardAvoidingView
         style={styles.fill}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -102,7 +107,7 @@ export function LoginScreen() {
         >
           <View style={styles.form}>
             <LogoTile />
-            <Text style={styles.title} accessibilityRole="header">
+            <Text style={styles.title} {...pageHeadingProps}>
               Welcome back
             </Text>
             <Text style={styles.subtitle}>Sign in to your tenant account</Text>

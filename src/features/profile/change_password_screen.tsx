@@ -9,7 +9,7 @@ import { PageAppBar } from '@/core/ui/page_app_bar';
 import { useSnackbar } from '@/core/ui/snackbar_host';
 import { FormSubmitBar, useFormScrollStyle } from '@/core/ui/form_submit_bar';
 import { themedStyles } from '@/core/ui/themed_styles';
-import { WebForm } from '@/core/ui/web_form';
+import { enterSendsForm, WebForm } from '@/core/ui/web_form';
 import { useReadableWidth } from '@/core/ui/wide_layout';
 import { useWrite } from '@/core/write';
 import {
@@ -142,7 +142,7 @@ export function ChangePasswordScreen() {
               onFlip={() => flip('confirmation')}
               errorText={errors.confirmation}
               disabled={saving}
-              onNext={() => confirmationRef.current?.blur()}
+              onNext={enterSendsForm ? submit : () => confirmationRef.current?.blur()}
             />
           </WebForm>
           {message !== null && <Text style={styles.message}>{message}</Text>}

@@ -15,6 +15,7 @@ import { themedStyles } from '@/core/ui/themed_styles';
 import { useReadableWidth } from '@/core/ui/wide_layout';
 import { fieldDecoration, ThemedTextField } from '@/core/ui/themed_text_field';
 import { FormSubmitBar, useFormScrollStyle } from '@/core/ui/form_submit_bar';
+import { enterSendsForm, WebForm } from '@/core/ui/web_form';
 import { useWrite } from '@/core/write';
 import { type Profile } from '@/models/profile';
 
@@ -102,23 +103,26 @@ function EditProfileForm({ profile }: { profile: Profile }) {
               <Text style={styles.photoPillText}>Change photo</Text>
             </View>
           </View>
-          <ThemedTextField
-            label="Full name"
-            value={name}
-            onChangeText={setName}
-            errorText={nameError}
-            editable={!saving}
-            autoCapitalize="words"
-            autoComplete="name"
-            returnKeyType="done"
-          />
-          <ThemedTextField
-            label="Email"
-            value={profile.email}
-            editable={false}
-            style={styles.readOnly}
-            right={fieldDecoration('lock-outline', 16)}
-          />
+          <WebForm onSubmit={save}>
+            <ThemedTextField
+              label="Full name"
+              value={name}
+              onChangeText={setName}
+              errorText={nameError}
+              editable={!saving}
+              autoCapitalize="words"
+              autoComplete="name"
+              returnKeyType="done"
+              onSubmitEditing={enterSendsForm ? save : undefined}
+            />
+            <ThemedTextField
+              label="Email"
+              value={profile.email}
+              editable={false}
+              style={styles.readOnly}
+              right={fieldDecoration('lock-outline', 16)}
+            />
+          </WebForm>
           {message !== null && <Text style={styles.message}>{message}</Text>}
         </ScrollView>
         <FormSubmitBar label="Save changes" busyLabel="Saving…" busy={saving} onPress={save} />

@@ -55,9 +55,9 @@ export function MainShell() {
   );
   const seeAllTickets = useCallback(() => switchTab('tickets'), [switchTab]);
   const unread = useUnreadTickets();
-  // After the sign-in, the focus goes to the Home tab's heading.
+  // After the sign-in the focus goes to the Home tab's heading, after a switch to the new tab's.
   const body = useRef<View>(null);
-  usePageFocus(body);
+  usePageFocus(body, selected);
   // The bar's height is known here: the snack bar floats above it without measuring. The rail
   // leaves the bottom edge free.
   useSnackbarClearance(wide ? undefined : navigationBarStyle.height + insets.bottom);

@@ -36,7 +36,8 @@ export function PageFrame({
   const { roles } = useAppTheme();
   const insets = useSafeAreaInsets();
   const main = useRef<View>(null);
-  usePageFocus(main);
+  // Another ticket chosen beside the list takes the focus to its heading.
+  usePageFocus(main, ticketKey(route));
   // The rail takes the left edge's inset, so the page does not pad for it again.
   const pageInsets = useMemo(
     () => (withRail ? { ...insets, left: 0 } : insets),

@@ -7,8 +7,8 @@ import { isStagedImage, lastPathPiece } from '@/core/file_names';
 import { useRegistry } from '@/core/registry';
 import { argb, bodyFont, type ColorPair, useAppTheme } from '@/core/theme';
 import { AppIcon, type AppIconName } from '@/core/ui/app_icon';
+import { useModalFocus } from '@/core/ui/modal_focus';
 import { themedStyles } from '@/core/ui/themed_styles';
-import { useEscapeKey } from '@/core/ui/escape_key';
 import type { PickedFile } from '@/models/picked_file';
 import { useFileDrop } from '@/platform/file_drop';
 import { type Pickers, pickersProvider } from '@/platform/pickers';
@@ -136,7 +136,7 @@ export function PickerSheet({
     animation.start();
     return () => animation.stop();
   }, [slide, visible]);
-  useEscapeKey(visible, onDismiss);
+  const frame = useModalFocus('Attach files', onDismiss);
   const styles = useStyles();
   const { roles } = useAppTheme();
   const tones: Record<'photo' | 'file', ColorPair> = {
@@ -161,27 +161,29 @@ export function PickerSheet({
             { paddingBottom: insets.bottom + 12, transform: [{ translateY: slide }] },
           ]}
         >
-          <View style={styles.handle} />
-          {SHEET_ROWS.map((row) => (
-            <Pressable
-              key={row.choice}
-              accessibilityRole="button"
-              accessibilityLabel={row.title}
-              onPress={() => onChoose(row.choice)}
-              style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-            >
-              <View style={[styles.rowBadge, { backgroundColor: tones[row.tone].background }]}>
-                <AppIcon
-                  aria-hidden
-                  selectable={false}
-                  name={row.icon}
-                  size={20}
-                  color={tones[row.tone].foreground}
-                />
-              </View>
-              <Text style={styles.rowTitle}>{row.title}</Text>
-            </Pressable>
-          ))}
+          <View {...frame}>
+            <View style={styles.handle} />
+            {SHEET_ROWS.map((row) => (
+              <Pressable
+                key={row.choice}
+                accessibilityRole="button"
+                accessibilityLabel={row.title}
+                onPress={() => onChoose(row.choice)}
+                style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+              >
+                <View style={[styles.rowBadge, { backgroundColor: tones[row.tone].background }]}>
+                  <AppIcon
+                    aria-hidden
+                    selectable={false}
+                    name={row.icon}
+                    size={20}
+                    color={tones[row.tone].foreground}
+                  />
+                </View>
+                <Text style={styles.rowTitle}>{row.title}</Text>
+              </Pressable>
+            ))}
+          </View>
         </Animated.View>
       </Modal>
     </Portal>

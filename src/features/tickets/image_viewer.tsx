@@ -11,7 +11,7 @@ import { ActivityIndicator, IconButton, Modal, Portal } from 'react-native-paper
 
 import { argb } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
-import { useEscapeKey } from '@/core/ui/escape_key';
+import { useModalFocus } from '@/core/ui/modal_focus';
 import { paperIcon } from '@/core/ui/paper_icon';
 import { ZoomableView } from '@/core/ui/zoomable_view';
 import { type TicketAttachment } from '@/models/ticket';
@@ -64,7 +64,7 @@ export function ImageViewer({
   attachment: TicketAttachment;
   onClose: () => void;
 }) {
-  useEscapeKey(true, onClose);
+  const frame = useModalFocus(attachment.name === '' ? 'Image' : attachment.name, onClose);
 
   return (
     <Portal>
@@ -74,32 +74,34 @@ export function ImageViewer({
         overlayAccessibilityLabel="Close image"
         contentContainerStyle={styles.viewerPanel}
       >
-        <ZoomableView>
-          <NetworkImage
-            key={attachment.url}
-            uri={attachment.url}
-            style={styles.viewerImage}
-            resizeMode="contain"
-            loading={
-              <View style={[StyleSheet.absoluteFill, styles.centre]}>
-                <ActivityIndicator size={32} color={VIEWER_INK} />
-              </View>
-            }
-            broken={
-              <View style={[styles.viewerImage, styles.centre]} testID="viewer-broken-image">
-                <AppIcon name="image-broken-variant" size={48} color={VIEWER_BROKEN_ICON} />
-              </View>
-            }
+        <View {...frame} style={styles.viewerFrame}>
+          <ZoomableView>
+            <NetworkImage
+              key={attachment.url}
+              uri={attachment.url}
+              style={styles.viewerImage}
+              resizeMode="contain"
+              loading={
+                <View style={[StyleSheet.absoluteFill, styles.centre]}>
+                  <ActivityIndicator size={32} color={VIEWER_INK} />
+                </View>
+              }
+              broken={
+                <View style={[styles.viewerImage, styles.centre]} testID="viewer-broken-image">
+                  <AppIcon name="image-broken-variant" size={48} color={VIEWER_BROKEN_ICON} />
+                </View>
+              }
+            />
+          </ZoomableView>
+          <IconButton
+            icon={paperIcon('close')}
+            iconColor={VIEWER_INK}
+            size={24}
+            accessibilityLabel="Close"
+            onPress={onClose}
+            style={styles.closeButton}
           />
-        </ZoomableView>
-        <IconButton
-          icon={paperIcon('close')}
-          iconColor={VIEWER_INK}
-          size={24}
-          accessibilityLabel="Close"
-          onPress={onClose}
-          style={styles.closeButton}
-        />
+        </View>
       </Modal>
     </Portal>
   );
@@ -109,6 +111,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // The zoomable view inside clips the image: paper's Surface keeps no overflow of its own.
   viewerPanel: { flex: 1, margin: 12, backgroundColor: VIEWER_FILL },
+  viewerFrame: { flex: 1 },
   viewerImage: { width: '100%', height: '100%' },
   closeButton: {
     position: 'absolute',

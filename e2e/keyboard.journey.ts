@@ -1,0 +1,200 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { DEMO_EMAIL, DEMO_NAME, DEMO_PASSWORD, screenshot } from './support';
+
+// Seeded: the tap's ticket shows its photo in the conversation; another open ticket beside it.
+const TAP_TICKET = 'Leaking kitchen tap';
+const TAP_PHOTO = 'kitchen-tap.png';
+const OTHER_TICKET = 'Balcony door seal damaged';
+
+/** Where the focus is: the element's tag, role and accessible name (its label, else its text). */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const active = document.activeElement as HTMLElement;
+    const dialog = active.closest('[role="dialog"]');
+    return {
+      tag: active.tagName.toLowerCase(),
+      role: active.getAttribute('role') ?? '',
+      name: (active.getAttribute('aria-label') ?? active.textContent ?? '').trim(),
+      dialog: dialog?.getAttribute('aria-label') ?? '',
+      modal: dialog?.getAttribute('aria-modal') ?? '',
+    };
+  });
+}
+
+/** The focus settles on `expected` (and, on the way, never on `<body>`). */
+async function expectFocus(page: Page, expected: Partial<Awaited<ReturnType<typeof focused>>>) {
+  await expect.poll(() => focused(page)).toMatchObject(expected);
+}
+
+const heading = (name: string) => ({ tag: 'h1', name, dialog: '' });
+const button = (name: string, dialog = '') => ({ name, dialog });
+
+async function press(page: Page, key: string, times = 1) {
+  for (let i = 0; i < times; i++) await page.keyboard.press(key);
+}
+
+/** Puts the focus on the control named `name` by Tab (or Shift+Tab), as a keyboard user does. */
+async function tabTo(page: Page, name: string | RegExp, backwards = false) {
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab');
+    const now = await focused(page);
+    expect(now.tag, 'the focus fell to the page').not.toBe('body');
+    if (typeof name === 'string' ? now.name === name : name.test(now.name)) return;
+  }
+  throw new Error(`no Tab stop named ${String(name)}`);
+}
+
+/** The attach sheet: a dialog holding the focus, wrapping, closed by Escape. */
+async function walkAttachSheet(page: Page) {
+  await tabTo(page, 'Attach files');
+  await screenshot(page, `keyboard-ring-attach-${page.viewportSize()!.width}`);
+  await press(page, 'Enter');
+  await expect(page.getByRole('dialog', { name: 'Attach files' })).toBeVisible();
+  await expectFocus(page, { ...button('Take a photo', 'Attach files'), modal: 'true' });
+  await press(page, 'Tab', 3);
+  await expectFocus(page, button('Take a photo', 'Attach files'));
+  await press(page, 'Shift+Tab');
+  await expectFocus(page, button('Files (PDF, image)', 'Attach files'));
+  await press(page, 'Escape');
+  await expect(page.getByRole('dialog', { name: 'Attach files' })).toBeHidden();
+  await expectFocus(page, button('Attach files'));
+}
+
+/** The image viewer: a dialog named by the file, its one control holding the focus. */
+async function walkImageViewer(page: Page) {
+  await tabTo(page, `View ${TAP_PHOTO}`, true);
+  await press(page, 'Enter');
+  await expect(page.getByRole('dialog', { name: TAP_PHOTO })).toBeVisible();
+  await expectFocus(page, { ...button('Close', TAP_PHOTO), modal: 'true' });
+  await press(page, 'Tab');
+  await expectFocus(page, button('Close', TAP_PHOTO));
+  await press(page, 'Escape');
+  await expect(page.getByRole('dialog', { name: TAP_PHOTO })).toBeHidden();
+  await expectFocus(page, button(`View ${TAP_PHOTO}`));
+}
+
+/** The log-out dialog: Cancel first, wrapping, Escape and Cancel close it, then Log out. */
+async function walkLogOut(page: Page) {
+  await tabTo(page, 'Log out');
+  await press(page, 'Enter');
+  await expect(page.getByRole('dialog', { name: 'Log out?' })).toBeVisible();
+  await expectFocus(page, { ...button('Cancel', 'Log out?'), modal: 'true' });
+  await press(page, 'Tab', 2);
+  await expectFocus(page, button('Cancel', 'Log out?'));
+  await press(page, 'Escape');
+  await expect(page.getByRole('dialog', { name: 'Log out?' })).toBeHidden();
+  await expectFocus(page, button('Log out'));
+  await press(page, 'Enter');
+  await expectFocus(page, button('Cancel', 'Log out?'));
+  await press(page, 'Shift+Tab');
+  await expectFocus(page, button('Log out', 'Log out?'));
+  await press(page, 'Enter');
+  await expect(page.getByRole('button', { name: 'Sign in' })).toBeVisible();
+  await expectFocus(page, heading('Welcome back'));
+}
+
+/** Before the heading, by Shift+Tab: the rail or bar's tabs, and first of all the skip link. */
+async function expectSkipLinkThenNavigation(page: Page, heading: string) {
+  const before: string[] = [];
+  for (let i = 0; i < 5; i++) {
+    await press(page, 'Shift+Tab');
+    before.unshift((await focused(page)).name);
+  }
+  expect(before).toEqual([
+    'Skip to content',
+    'Home',
+    'Expenses',
+    expect.stringMatching(/^Tickets/),
+    'Profile',
+  ]);
+  await expectFocus(page, { tag: 'a', name: 'Skip to content' });
+  await expect(page.getByRole('link', { name: 'Skip to content' })).toBeInViewport();
+  await screenshot(page, `keyboard-skip-link-${page.viewportSize()!.width}`);
+  await press(page, 'Enter');
+  await expectFocus(page, { tag: 'h1', name: heading });
+  await expect(page.getByRole('link', { name: 'Skip to content' })).not.toBeInViewport();
+}
+
+async function signInByKeyboard(page: Page) {
+  await page.goto('/');
+  await expectFocus(page, heading('Welcome back'));
+  await tabTo(page, 'Email');
+  await page.keyboard.type(DEMO_EMAIL);
+  await press(page, 'Enter');
+  await expectFocus(page, { name: 'Password' });
+  await tabTo(page, 'Show password');
+  await screenshot(page, `keyboard-ring-show-password-${page.viewportSize()!.width}`);
+  await tabTo(page, 'Password', true);
+  await page.keyboard.type(DEMO_PASSWORD);
+  await press(page, 'Enter');
+  await expectFocus(page, heading(DEMO_NAME));
+}
+
+test('by keyboard at 1280: rail first, dialogs that hold the focus, a heading after every move', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await signInByKeyboard(page);
+  await expectSkipLinkThenNavigation(page, DEMO_NAME);
+
+  await tabTo(page, /^Tickets/, true);
+  await press(page, 'Enter');
+  await expectFocus(page, heading('Service requests'));
+  await tabTo(page, new RegExp(`^${TAP_TICKET}`));
+  await press(page, 'Enter');
+  await expectFocus(page, heading(TAP_TICKET));
+  await walkAttachSheet(page);
+  await walkImageViewer(page);
+
+  // Another card in the list beside the conversation: the focus goes to the new heading.
+  await tabTo(page, new RegExp(`^${OTHER_TICKET}`), true);
+  await press(page, 'Enter');
+  await expectFocus(page, heading(OTHER_TICKET));
+
+  // A rail tab while the page is open closes it and goes to the tab's heading.
+  await tabTo(page, 'Profile', true);
+  await press(page, 'Enter');
+  await expectFocus(page, heading('Profile'));
+  await expect(page).toHaveURL('/profile');
+
+  // A page opened by its address: Back goes to the heading of the tab under it.
+  await page.goto('/tickets/12');
+  await expectFocus(page, heading(TAP_TICKET));
+  await tabTo(page, 'Back', true);
+  await screenshot(page, 'keyboard-ring-back-1280');
+  await press(page, 'Enter');
+  await expectFocus(page, heading('Service requests'));
+
+  await tabTo(page, 'Profile', true);
+  await press(page, 'Enter');
+  await expectFocus(page, heading('Profile'));
+  await walkLogOut(page);
+});
+
+test('by keyboard at 390: bar first, dialogs that hold the focus, the opener after Back', async ({
+  page,
+}) => {
+  await signInByKeyboard(page);
+  await expectSkipLinkThenNavigation(page, DEMO_NAME);
+
+  await tabTo(page, /^Tickets/, true);
+  await screenshot(page, 'keyboard-ring-bar-390');
+  await press(page, 'Enter');
+  await expectFocus(page, heading('Service requests'));
+  await tabTo(page, new RegExp(`^${TAP_TICKET}`));
+  await press(page, 'Enter');
+  await expectFocus(page, heading(TAP_TICKET));
+  await walkAttachSheet(page);
+  await walkImageViewer(page);
+
+  await tabTo(page, 'Back', true);
+  await screenshot(page, 'keyboard-ring-back-390');
+  await press(page, 'Enter');
+  await expectFocus(page, { role: 'button', name: new RegExp(`^${TAP_TICKET}`) as never });
+
+  await tabTo(page, 'Profile', true);
+  await press(page, 'Enter');
+  await expectFocus(page, heading('Profile'));
+  await walkLogOut(page);
+});
