@@ -229,9 +229,8 @@ test('the focus ring shows for the keyboard only, inside the control, in the foc
   await tab(page, 'Expenses').click();
   await home.click();
   expect((await ring()).style).toBe('none');
-  // Tab from the rail's first destination to the next and back shows it.
-  await page.keyboard.press('Tab');
-  await page.keyboard.press('Shift+Tab');
+  // The switch put the focus on the tab's heading; Shift+Tab back through the rail shows it.
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Shift+Tab');
   await expect.poll(async () => (await focused(page)).label).toBe('Home');
   expect(await ring()).toEqual({
     style: 'solid',

@@ -30,6 +30,26 @@ async function expectFocus(page: Page, expected: Partial<Awaited<ReturnType<type
 const heading = (name: string) => ({ tag: 'h1', name, dialog: '' });
 const button = (name: string, dialog = '') => ({ name, dialog });
 
+/** A close-up of the focused control and its ring, for people to look at. */
+async function ringShot(page: Page, name: string) {
+  const box = await page.evaluate(() => {
+    const r = document.activeElement!.getBoundingClientRect();
+    return { x: r.x, y: r.y, width: r.width, height: r.height };
+  });
+  const { width, height } = page.viewportSize()!;
+  const x = Math.max(0, box.x - 16);
+  const y = Math.max(0, box.y - 16);
+  await page.screenshot({
+    path: `test-results/screens/keyboard-ring-${name}-${width}.png`,
+    clip: {
+      x,
+      y,
+      width: Math.min(width - x, box.width + 32),
+      height: Math.min(height - y, box.height + 32),
+    },
+  });
+}
+
 async function press(page: Page, key: string, times = 1) {
   for (let i = 0; i < times; i++) await page.keyboard.press(key);
 }
@@ -47,8 +67,10 @@ async function tabTo(page: Page, name: string | RegExp, backwards = false) {
 
 /** The attach sheet: a dialog holding the focus, wrapping, closed by Escape. */
 async function walkAttachSheet(page: Page) {
-  await tabTo(page, 'Attach files');
-  await screenshot(page, `keyboard-ring-attach-${page.viewportSize()!.width}`);
+  await tabTo(page, 'Take a photo');
+  await ringShot(page, 'photo');
+  await tabTo(page, 'Attach files', true);
+  await ringShot(page, 'attach');
   await press(page, 'Enter');
   await expect(page.getByRole('dialog', { name: 'Attach files' })).toBeVisible();
   await expectFocus(page, { ...button('Take a photo', 'Attach files'), modal: 'true' });
@@ -77,6 +99,7 @@ async function walkImageViewer(page: Page) {
 /** The log-out dialog: Cancel first, wrapping, Escape and Cancel close it, then Log out. */
 async function walkLogOut(page: Page) {
   await tabTo(page, 'Log out');
+  await ringShot(page, 'log-out');
   await press(page, 'Enter');
   await expect(page.getByRole('dialog', { name: 'Log out?' })).toBeVisible();
   await expectFocus(page, { ...button('Cancel', 'Log out?'), modal: 'true' });
@@ -109,11 +132,11 @@ async function expectSkipLinkThenNavigation(page: Page, heading: string) {
     'Profile',
   ]);
   await expectFocus(page, { tag: 'a', name: 'Skip to content' });
-  await expect(page.getByRole('link', { name: 'Skip to content' })).toBeInViewport();
+  await expect(page.getByRole('link', { name: 'Skip to content' })).toBeVisible();
   await screenshot(page, `keyboard-skip-link-${page.viewportSize()!.width}`);
   await press(page, 'Enter');
   await expectFocus(page, { tag: 'h1', name: heading });
-  await expect(page.getByRole('link', { name: 'Skip to content' })).not.toBeInViewport();
+  await expect(page.getByRole('link', { name: 'Skip to content' })).toBeHidden();
 }
 
 async function signInByKeyboard(page: Page) {
@@ -124,7 +147,7 @@ async function signInByKeyboard(page: Page) {
   await press(page, 'Enter');
   await expectFocus(page, { name: 'Password' });
   await tabTo(page, 'Show password');
-  await screenshot(page, `keyboard-ring-show-password-${page.viewportSize()!.width}`);
+  await ringShot(page, 'show-password');
   await tabTo(page, 'Password', true);
   await page.keyboard.type(DEMO_PASSWORD);
   await press(page, 'Enter');
@@ -162,7 +185,7 @@ test('by keyboard at 1280: rail first, dialogs that hold the focus, a heading af
   await page.goto('/tickets/12');
   await expectFocus(page, heading(TAP_TICKET));
   await tabTo(page, 'Back', true);
-  await screenshot(page, 'keyboard-ring-back-1280');
+  await ringShot(page, 'back');
   await press(page, 'Enter');
   await expectFocus(page, heading('Service requests'));
 
@@ -179,7 +202,7 @@ test('by keyboard at 390: bar first, dialogs that hold the focus, the opener aft
   await expectSkipLinkThenNavigation(page, DEMO_NAME);
 
   await tabTo(page, /^Tickets/, true);
-  await screenshot(page, 'keyboard-ring-bar-390');
+  await ringShot(page, 'bar');
   await press(page, 'Enter');
   await expectFocus(page, heading('Service requests'));
   await tabTo(page, new RegExp(`^${TAP_TICKET}`));
@@ -189,7 +212,7 @@ test('by keyboard at 390: bar first, dialogs that hold the focus, the opener aft
   await walkImageViewer(page);
 
   await tabTo(page, 'Back', true);
-  await screenshot(page, 'keyboard-ring-back-390');
+  await ringShot(page, 'back');
   await press(page, 'Enter');
   await expectFocus(page, { role: 'button', name: new RegExp(`^${TAP_TICKET}`) as never });
 

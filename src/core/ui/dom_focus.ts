@@ -11,6 +11,21 @@ export function shown(element: Element): boolean {
   return element.isConnected && element.getClientRects().length > 0;
 }
 
+// What Tab stops at, in document order.
+const TABBABLE =
+  'a[href],button,input,select,textarea,[tabindex]:not([tabindex="-1"]),[role="button"]:not([tabindex="-1"])';
+
+/** The elements of `root` that Tab stops at, in document order. */
+export function tabStops(root: ParentNode): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (element) =>
+      element.tabIndex >= 0 &&
+      !element.hasAttribute('disabled') &&
+      element.getAttribute('aria-disabled') !== 'true' &&
+      shown(element),
+  );
+}
+
 /**
  * Whether nothing in particular holds the focus, so moving it takes nothing from the tenant: no
  * element, a hidden one, or a page's heading (which takes the focus only to start reading).

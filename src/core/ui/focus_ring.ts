@@ -10,3 +10,9 @@ export function FocusRing(_props: { roles: ColorRoles }) {
  * the ring goes around the shape it holds, its first child, instead.
  */
 export const ringAroundChild: object = {};
+
+/**
+ * For a control that fills a rounded parent which clips it (paper's icon buttons, a row of a
+ * rounded group): the control takes its parent's corners, so that the ring inside follows them.
+ */
+export const ringFollowsParent: object = {};

@@ -17,6 +17,7 @@ function ringRules(roles: ColorRoles): string {
     `:focus-visible{${ring}}`,
     `input:focus-visible,textarea:focus-visible,h1:focus-visible{outline:none;box-shadow:none}`,
     `[data-ring-around-child]:focus-visible{outline:none;box-shadow:none}`,
+    `[data-ring-follows-parent]{border-radius:inherit}`,
     `[data-ring-around-child]:focus-visible>*{outline:${width}px solid ${roles[focusRing.role]};outline-offset:${width}px}`,
   ].join('\n');
 }
@@ -40,3 +41,9 @@ export function FocusRing({ roles }: { roles: ColorRoles }) {
  * the ring goes around the shape it holds, its first child, instead.
  */
 export const ringAroundChild: object = { dataSet: { ringAroundChild: 'true' } };
+
+/**
+ * For a control that fills a rounded parent which clips it (paper's icon buttons, a row of a
+ * rounded group): the control takes its parent's corners, so that the ring inside follows them.
+ */
+export const ringFollowsParent: object = { dataSet: { ringFollowsParent: 'true' } };

@@ -2,21 +2,7 @@ import { useCallback, useEffect, useRef } from 'react';
 import { type View } from 'react-native';
 
 import { type ModalFrameProps } from './modal_focus';
-import { keepFocusOffBody, openerOfNewView, returnFocus } from './dom_focus';
-
-// What Tab stops at, in document order.
-const TABBABLE =
-  'a[href],button,input,select,textarea,[tabindex]:not([tabindex="-1"]),[role="button"]:not([tabindex="-1"])';
-
-function tabStops(frame: HTMLElement): HTMLElement[] {
-  return Array.from(frame.querySelectorAll<HTMLElement>(TABBABLE)).filter(
-    (element) =>
-      element.tabIndex >= 0 &&
-      !element.hasAttribute('disabled') &&
-      element.getAttribute('aria-disabled') !== 'true' &&
-      element.getClientRects().length > 0,
-  );
-}
+import { keepFocusOffBody, openerOfNewView, returnFocus, tabStops } from './dom_focus';
 
 type OpenModal = { frame: HTMLElement; close: () => void };
 

@@ -24,6 +24,8 @@ function navigationBarStyleOf(roles: ColorRoles) {
       backgroundColor: roles.primarySoft,
       borderRadius: NAVIGATION_INDICATOR_RADIUS,
     } satisfies ViewStyle,
+    // A destination of the bar: its height, with paper's taller content centred in it.
+    item: { height, justifyContent: 'center' } satisfies ViewStyle,
     // White, flat and untinted.
     bar: {
       backgroundColor: roles.surface,

@@ -5,6 +5,7 @@ import { useAppNavigation } from '@/core/navigation';
 import { useAppTheme } from '@/core/theme';
 
 import { iconButtonTargetStyle, useComponentStyles } from './component_styles';
+import { ringFollowsParent } from './focus_ring';
 import { paperIcon } from './paper_icon';
 import { type ReadableContent, useReadableWidth } from './wide_layout';
 
@@ -38,6 +39,7 @@ export function PageAppBar({
         color={appBarStyle.iconColor}
         rippleColor={roles.tapSplash}
         style={iconButtonTargetStyle}
+        {...ringFollowsParent}
       />
       <Appbar.Content title={title} titleStyle={appBarStyle.title} style={styles.content} />
     </Appbar.Header>

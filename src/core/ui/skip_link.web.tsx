@@ -4,8 +4,19 @@ import { useAppTheme } from '@/core/theme';
 
 import { focusHeading, pageHeading } from './dom_focus';
 
+const NAME = 'Skip to content';
+
+// Until it has the focus the link takes no room and shows nothing, and the page's text is the
+// page's alone; it stays in the Tab order.
+const AWAY: CSSProperties = {
+  position: 'absolute',
+  width: 0,
+  height: 0,
+  overflow: 'hidden',
+};
+
 /**
- * The page's first Tab stop: "Skip to content", shown only while it has the focus, which takes
+ * The page's first Tab stop, "Skip to content", shown only while it has the focus, which takes
  * the focus past the rail or bar to the page's level-1 heading. A plain link of the page, so
  * Enter follows it as in any web page; it goes nowhere else.
  */
@@ -13,13 +24,16 @@ export function SkipLink() {
   const { roles, textStyles } = useAppTheme();
   const [focused, setFocused] = useState(false);
   const { fontFamily, fontSize, fontWeight } = textStyles.labelLarge;
-  const style: CSSProperties = {
+  const shownStyle: CSSProperties = {
     position: 'absolute',
     top: 8,
-    // Out of sight but still in the Tab order, until it has the focus.
-    left: focused ? 8 : -10000,
+    left: 8,
     zIndex: 10,
-    padding: '10px 16px',
+    display: 'flex',
+    alignItems: 'center',
+    boxSizing: 'border-box',
+    minHeight: 44,
+    padding: '0 16px',
     borderRadius: 12,
     border: `1px solid ${roles.outline}`,
     backgroundColor: roles.surface,
@@ -33,7 +47,8 @@ export function SkipLink() {
     'a',
     {
       href: '#',
-      style,
+      'aria-label': NAME,
+      style: focused ? shownStyle : AWAY,
       onFocus: () => setFocused(true),
       onBlur: () => setFocused(false),
       onClick: (event: MouseEvent) => {
@@ -42,6 +57,6 @@ export function SkipLink() {
         if (heading !== undefined) focusHeading(heading);
       },
     },
-    'Skip to content',
+    focused ? NAME : null,
   );
 }

@@ -14,6 +14,7 @@ import { Text, TextInput } from 'react-native-paper';
 import { bodyFont, type ColorRoles, type FieldBorders, useAppTheme } from '@/core/theme';
 
 import { fieldHintProps } from './field_hint';
+import { ringFollowsParent } from './focus_ring';
 import { type PaperIconName, paperIcon } from './paper_icon';
 import { themedStyles } from './themed_styles';
 
@@ -158,6 +159,7 @@ export function fieldIconButton({
       disabled={disabled}
       forceTextInputFocus={false}
       style={iconButtonStyles.iconButton}
+      {...ringFollowsParent}
     />
   );
 }

@@ -13,6 +13,7 @@ import { AppDialog } from '@/core/ui/app_dialog';
 import { AppIcon, type AppIconName } from '@/core/ui/app_icon';
 import { FilledButton, TextButtonLink } from '@/core/ui/buttons';
 import { useComponentStyles } from '@/core/ui/component_styles';
+import { ringFollowsParent } from '@/core/ui/focus_ring';
 import { LoadingView } from '@/core/ui/loading_view';
 import { pageHeadingProps } from '@/core/ui/page_heading';
 import { themedStyles } from '@/core/ui/themed_styles';
@@ -197,6 +198,7 @@ function NavRow({
       accessibilityLabel={label}
       onPress={onPress}
       rippleColor={roles.tapSplash}
+      {...ringFollowsParent}
     >
       <View style={styles.row}>
         <RowTile icon={icon} />
@@ -217,6 +219,7 @@ function LogoutStrip({ onPress }: { onPress: () => void }) {
         accessibilityLabel="Log out"
         onPress={onPress}
         rippleColor={LOGOUT_RIPPLE}
+        {...ringFollowsParent}
       >
         <View style={styles.logout}>
           <AppIcon name="logout" size={18} color={roles.danger} />

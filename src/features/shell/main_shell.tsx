@@ -18,6 +18,7 @@ import {
   useNavigationBarStyle,
 } from '@/core/ui/navigation_bar_style';
 import { usePageFocus } from '@/core/ui/page_focus';
+import { tabsBeforeContent } from '@/core/ui/tab_order';
 import { useSnackbarClearance } from '@/core/ui/snackbar_host';
 import { useWideLayout } from '@/core/ui/wide_layout';
 import {
@@ -105,7 +106,8 @@ export function MainShell() {
         </SafeAreaInsetsContext.Provider>
       </View>
       {wide ? null : (
-        <View role="navigation">
+        // Drawn and read below the page, but in the Tab order before it, as the rail is.
+        <View role="navigation" {...tabsBeforeContent}>
           <BottomNavigation.Bar
             navigationState={{
               index: TABS.findIndex((tab) => tab.key === selected),
@@ -128,6 +130,8 @@ export function MainShell() {
               <TouchableRipple
                 key={key}
                 {...rest}
+                // As high as the bar, which clips paper's taller item: the ring inside shows whole.
+                style={[rest.style, navigationBarStyle.item]}
                 accessibilityState={accessibilityState}
                 aria-selected={accessibilityState?.selected === true}
               />

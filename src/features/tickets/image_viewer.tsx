@@ -11,6 +11,7 @@ import { ActivityIndicator, IconButton, Modal, Portal } from 'react-native-paper
 
 import { argb } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
+import { ringFollowsParent } from '@/core/ui/focus_ring';
 import { useModalFocus } from '@/core/ui/modal_focus';
 import { paperIcon } from '@/core/ui/paper_icon';
 import { ZoomableView } from '@/core/ui/zoomable_view';
@@ -100,6 +101,7 @@ export function ImageViewer({
             accessibilityLabel="Close"
             onPress={onClose}
             style={styles.closeButton}
+            {...ringFollowsParent}
           />
         </View>
       </Modal>

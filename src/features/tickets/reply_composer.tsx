@@ -15,6 +15,7 @@ import { isStagedImage, lastPathPiece } from '@/core/file_names';
 import { useRegistry } from '@/core/registry';
 import { bodyFont, useAppTheme } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
+import { ringFollowsParent } from '@/core/ui/focus_ring';
 import { useGrowingTextArea } from '@/core/ui/growing_text_area';
 import { useKeyboardOverlap } from '@/core/ui/keyboard_overlap';
 import { paperIcon } from '@/core/ui/paper_icon';
@@ -162,6 +163,7 @@ export function ReplyComposer({ ticketId }: { ticketId: bigint }) {
               disabled={sending}
               onPress={() => void pickAttachments()}
               style={styles.fieldButton}
+              {...ringFollowsParent}
             />
             <TextInput
               ref={(node) => {
@@ -190,6 +192,7 @@ export function ReplyComposer({ ticketId }: { ticketId: bigint }) {
               disabled={sending}
               onPress={pickCamera}
               style={styles.fieldButton}
+              {...ringFollowsParent}
             />
           </View>
           <Pressable

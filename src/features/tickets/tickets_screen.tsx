@@ -12,7 +12,7 @@ import { AppIcon } from '@/core/ui/app_icon';
 import { AppCard } from '@/core/ui/app_card';
 import { iconButtonTargetStyle, useComponentStyles } from '@/core/ui/component_styles';
 import { ErrorView } from '@/core/ui/error_view';
-import { ringAroundChild } from '@/core/ui/focus_ring';
+import { ringAroundChild, ringFollowsParent } from '@/core/ui/focus_ring';
 import { LoadingView } from '@/core/ui/loading_view';
 import { oneLine, useNarrowLayout } from '@/core/ui/narrow_layout';
 import { pageHeadingProps } from '@/core/ui/page_heading';
@@ -210,6 +210,7 @@ export function TicketsScreen({ beside }: { beside?: BesidePage }) {
             size={22}
             accessibilityLabel="Filters"
             style={iconButtonTargetStyle}
+            {...ringFollowsParent}
           />
         </View>
         <View style={[styles.filters, column]}>
