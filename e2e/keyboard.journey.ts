@@ -1,6 +1,14 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { DEMO_EMAIL, DEMO_NAME, DEMO_PASSWORD, screenshot } from './support';
+import {
+  DEMO_EMAIL,
+  DEMO_NAME,
+  DEMO_PASSWORD,
+  expect,
+  screenshot,
+  test,
+  watchApi,
+} from './support';
 
 // Seeded: the tap's ticket shows its photo in the conversation; another open ticket beside it.
 const TAP_TICKET = 'Leaking kitchen tap';
@@ -192,6 +200,24 @@ test('by keyboard at 1280: rail first, dialogs that hold the focus, a heading af
   await tabTo(page, 'Profile', true);
   await press(page, 'Enter');
   await expectFocus(page, heading('Profile'));
+
+  // Enter in the last field sends the form once and leaves the focus in the field.
+  const api = watchApi(page);
+  await tabTo(page, 'Change password');
+  await press(page, 'Enter');
+  await expectFocus(page, heading('Change password'));
+  await page.getByLabel('Current password', { exact: true }).fill('not the password');
+  await page.getByLabel('New password', { exact: true }).fill('a-new-password-1');
+  await page.getByLabel('Confirm new password', { exact: true }).fill('a-new-password-1');
+  await press(page, 'Enter');
+  await expect(page.getByText('The current password is incorrect.')).toBeVisible();
+  await api.settled();
+  expect(api.count('POST', '/api/password')).toBe(1);
+  await expectFocus(page, { tag: 'input', name: 'Confirm new password' });
+  await tabTo(page, 'Back', true);
+  await press(page, 'Enter');
+  await expectFocus(page, button('Change password'));
+
   await walkLogOut(page);
 });
 
@@ -219,5 +245,18 @@ test('by keyboard at 390: bar first, dialogs that hold the focus, the opener aft
   await tabTo(page, 'Profile', true);
   await press(page, 'Enter');
   await expectFocus(page, heading('Profile'));
+
+  // Enter in the name sends the form, which closes: the focus is back on its row.
+  await tabTo(page, 'Edit profile');
+  await press(page, 'Enter');
+  await expectFocus(page, heading('Edit profile'));
+  await tabTo(page, 'Full name');
+  await page.keyboard.press('End');
+  await page.keyboard.type(' Jr');
+  await press(page, 'Enter');
+  await expect(page.getByText('Name updated.')).toBeVisible();
+  await expectFocus(page, button('Edit profile'));
+  await expect(page.getByText(`${DEMO_NAME} Jr`)).toBeVisible();
+
   await walkLogOut(page);
 });
