@@ -38,8 +38,37 @@ async function expectFocus(page: Page, expected: Partial<Awaited<ReturnType<type
 const heading = (name: string) => ({ tag: 'h1', name, dialog: '' });
 const button = (name: string, dialog = '') => ({ name, dialog });
 
-/** A close-up of the focused control and its ring, for people to look at. */
+/**
+ * What cuts the ring of the focused control (drawn 2 to 4 points inside its edge, along its own
+ * corners): an ancestor that clips it at an edge, or with rounder corners where they meet.
+ */
+function ringCuts(page: Page) {
+  return page.evaluate(() => {
+    const control = document.activeElement!;
+    const box = control.getBoundingClientRect();
+    const own = parseFloat(getComputedStyle(control).borderTopLeftRadius) || 0;
+    const cuts: string[] = [];
+    for (let parent = control.parentElement; parent; parent = parent.parentElement) {
+      const style = getComputedStyle(parent);
+      // A scroll view brings the control into view; only a hidden overflow cuts for good.
+      if (style.overflowX !== 'hidden' && style.overflowY !== 'hidden') continue;
+      const clip = parent.getBoundingClientRect();
+      const radius = parseFloat(style.borderTopLeftRadius) || 0;
+      const [top, left, bottom, right] = [box.top + 2, box.left + 2, box.bottom - 2, box.right - 2];
+      if (top < clip.top - 0.5 || bottom > clip.bottom + 0.5) cuts.push('top or bottom');
+      if (left < clip.left - 0.5 || right > clip.right + 0.5) cuts.push('left or right');
+      const nearCorner =
+        Math.min(Math.abs(box.left - clip.left), Math.abs(box.right - clip.right)) < radius &&
+        Math.min(Math.abs(box.top - clip.top), Math.abs(box.bottom - clip.bottom)) < radius;
+      if (radius > own + 0.5 && nearCorner) cuts.push(`corners of ${radius} over ${own}`);
+    }
+    return cuts;
+  });
+}
+
+/** The ring of the focused control shows whole; a close-up of it for people to look at. */
 async function ringShot(page: Page, name: string) {
+  expect(await ringCuts(page), `the ring of ${name}`).toEqual([]);
   const box = await page.evaluate(() => {
     const r = document.activeElement!.getBoundingClientRect();
     return { x: r.x, y: r.y, width: r.width, height: r.height };
