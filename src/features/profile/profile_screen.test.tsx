@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiError } from '@/core/api_client';
@@ -96,6 +97,19 @@ describe('ProfileScreen', () => {
       expect(await screen.findByText('Log out?')).toBeOnTheScreen();
       expect(screen.getByText('You will be returned to the login screen.')).toBeOnTheScreen();
     }
+
+    it('is a modal dialog that takes the screen reader to itself', async () => {
+      const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+      renderProfile(async () => JANE);
+      await screen.findByRole('button', { name: 'Log out' });
+      expect(focus).not.toHaveBeenCalled();
+      await openDialog();
+
+      const dialog = screen.getByLabelText('Log out?');
+      expect(dialog.props).toMatchObject({ role: 'dialog', accessibilityViewIsModal: true });
+      expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus');
+      focus.mockRestore();
+    });
 
     it('"Cancel" closes the dialog and keeps the tenant signed in', async () => {
       const { logout } = renderProfile(async () => JANE);
