@@ -280,12 +280,13 @@ test('by keyboard at 390: bar first, dialogs that hold the focus, the opener aft
   await press(page, 'Enter');
   await expectFocus(page, heading('Edit profile'));
   await tabTo(page, 'Full name');
+  expect(await page.evaluate(() => document.activeElement!.closest('form') !== null)).toBe(true);
   await page.keyboard.press('End');
   await page.keyboard.type(' Jr');
   await press(page, 'Enter');
   await expect(page.getByText('Name updated.')).toBeVisible();
   await expectFocus(page, button('Edit profile'));
-  await expect(page.getByText(`${DEMO_NAME} Jr`)).toBeVisible();
+  await expect(page.getByText(`${DEMO_NAME} Jr`).filter({ visible: true })).toBeVisible();
 
   await walkLogOut(page);
 });
