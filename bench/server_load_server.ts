@@ -9,6 +9,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { DATABASE_FILE, DEFAULT_LIMITS, buildServer } from '../server/app';
+import { insertTicket } from '../server/data/tickets';
+import { tenantByEmail } from '../server/data/users';
 import { NEIGHBOUR_EMAIL } from '../server/seed';
 import { StorageUse } from '../server/tickets';
 
@@ -24,15 +26,15 @@ export const FULL_TENANT_SETTING = 'LOAD_FULL_TENANT';
 function fillWithTexts(dataDir: string, email: string, quotaBytes: number): number {
   const db = new Database(join(dataDir, DATABASE_FILE));
   try {
-    const { id } = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number };
+    const { id } = tenantByEmail(db, email)!;
     const description = '\u0001'.repeat(10_000);
     const perTicket = Buffer.byteLength(`Full${description}`);
     const count = Math.floor((quotaBytes - new StorageUse(db).of(id)) / perTicket);
-    const insert = db.prepare(
-      'INSERT INTO tickets (tenant_id, subject, description, created_at) VALUES (?, ?, ?, ?)',
-    );
     db.transaction(() => {
-      for (let i = 0; i < count; i++) insert.run(id, 'Full', description, new Date().toISOString());
+      for (let i = 0; i < count; i++) {
+        const createdAt = new Date().toISOString();
+        insertTicket(db, { tenantId: id, subject: 'Full', description, createdAt });
+      }
     })();
     return count;
   } finally {

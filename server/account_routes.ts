@@ -9,7 +9,14 @@ import {
   tenantOf,
 } from './auth';
 import type { Context } from './context';
-import type { UserRow } from './database';
+import { deleteToken } from './data/tokens';
+import {
+  setPasswordHash,
+  setUserName,
+  tenantByEmail,
+  userById as userRow,
+  type UserRow,
+} from './data/users';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
 import {
   Checks,
@@ -66,9 +73,7 @@ export function registerLogin(api: FastifyInstance, context: Context) {
     checks.throwIfAny();
 
     if (!hashes.hasRoom('sign-in')) return busy(reply, 'email');
-    const user = db
-      .prepare("SELECT * FROM users WHERE email = ? AND kind = 'tenant'")
-      .get(email) as UserRow | undefined;
+    const user = tenantByEmail(db, email!);
     const known = user !== undefined && isKnownDevice(db, user.id, deviceName!);
     const attempt = limiter.begin(email!, request.ip, known ? deviceName! : null);
     if (typeof attempt === 'number') {
@@ -92,13 +97,12 @@ export function registerLogin(api: FastifyInstance, context: Context) {
 /** GET /user, POST /logout, GET and PATCH /profile, POST /password (signed in). */
 export function registerAccount(api: FastifyInstance, context: Context) {
   const { db, hashes, passwordChecks } = context;
-  const userById = (id: number) =>
-    db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+  const userById = (id: number) => userRow(db, id);
 
   api.get('/user', async (request) => userJson(userById(tenantOf(request).id)));
 
   api.post('/logout', async (request, reply) => {
-    db.prepare('DELETE FROM tokens WHERE id = ?').run(tenantOf(request).tokenId);
+    deleteToken(db, tenantOf(request).tokenId);
     return reply.code(204).send();
   });
 
@@ -109,7 +113,7 @@ export function registerAccount(api: FastifyInstance, context: Context) {
     const name = requiredText(checks, asObject(request.body), 'name', SHORT_DISPLAY);
     checks.throwIfAny();
     const { id } = tenantOf(request);
-    db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, id);
+    setUserName(db, id, name!);
     return userJson(userById(id));
   });
 
@@ -144,7 +148,7 @@ export function registerAccount(api: FastifyInstance, context: Context) {
     checks.throwIfAny();
     const hash = await hashes.run('change', () => hashPassword(password!));
     db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, tenant.id);
+      setPasswordHash(db, tenant.id, hash);
       // The device that made the change stays signed in; every other one is signed out.
       revokeTenantTokens(db, tenant.id, tenant.tokenId);
       forgetOtherDevices(db, tenant.id, tenant.deviceName);

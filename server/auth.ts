@@ -2,6 +2,8 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from './database';
+import * as knownDevices from './data/known_devices';
+import { deleteUserTokens, insertToken, tokenOwner, touchToken } from './data/tokens';
 
 export interface Tenant {
   id: number;
@@ -40,15 +42,10 @@ export function issueToken(
   policy: TokenPolicy = DEFAULT_TOKEN_POLICY,
 ): string {
   const token = randomBytes(32).toString('base64url');
-  db.transaction(() => {
-    db.prepare(
-      'INSERT INTO tokens (user_id, device_name, token_hash, created_at) VALUES (?, ?, ?, ?)',
-    ).run(userId, deviceName, hashToken(token), now.toISOString());
-    db.prepare(
-      `DELETE FROM tokens WHERE user_id = ? AND (created_at <= ? OR id NOT IN
-         (SELECT id FROM tokens WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?))`,
-    ).run(userId, oldestValid(now, policy), userId, policy.perTenant);
-  })();
+  insertToken(db, { userId, deviceName, hash: hashToken(token) }, now, {
+    oldestKept: oldestValid(now, policy),
+    perUser: policy.perTenant,
+  });
   return token;
 }
 
@@ -62,26 +59,13 @@ function bearer(header: string | undefined): string | undefined {
 }
 
 function tenantForToken(db: Db, token: string, now: Date, policy: TokenPolicy): Tenant | undefined {
-  const row = db
-    .prepare(
-      `SELECT t.id AS tokenId, t.device_name AS deviceName, u.id, u.name, u.email
-       FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.created_at > ? AND u.kind = 'tenant'`,
-    )
-    .get(hashToken(token), oldestValid(now, policy)) as Tenant | undefined;
-  if (row) {
-    db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(
-      now.toISOString(),
-      row.tokenId,
-    );
-  }
+  const row = tokenOwner(db, hashToken(token), oldestValid(now, policy));
+  if (row) touchToken(db, row.tokenId, now);
   return row;
 }
 
 export function revokeTenantTokens(db: Db, userId: number, exceptTokenId?: number): number {
-  return db
-    .prepare('DELETE FROM tokens WHERE user_id = ? AND id IS NOT ?')
-    .run(userId, exceptTokenId ?? null).changes;
+  return deleteUserTokens(db, userId, exceptTokenId);
 }
 
 /** onRequest hook of the protected routes: a valid bearer token or 401. */
@@ -326,32 +310,15 @@ const KNOWN_DEVICES_PER_TENANT = 50;
 
 /** Whether a device of this name has signed in to the tenant before. */
 export function isKnownDevice(db: Db, userId: number, deviceName: string): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM known_devices WHERE user_id = ? AND device_key = ?')
-      .get(userId, deviceKey(deviceName)) !== undefined
-  );
+  return knownDevices.isKnownDevice(db, userId, deviceKey(deviceName));
 }
 
 /** Remembers a device that signed in with the right password. */
 export function rememberDevice(db: Db, userId: number, deviceName: string, now: Date): void {
-  db.transaction(() => {
-    db.prepare(
-      `INSERT INTO known_devices (user_id, device_key, signed_in_at) VALUES (?, ?, ?)
-       ON CONFLICT (user_id, device_key) DO UPDATE SET signed_in_at = excluded.signed_in_at`,
-    ).run(userId, deviceKey(deviceName), now.toISOString());
-    db.prepare(
-      `DELETE FROM known_devices WHERE user_id = ? AND device_key NOT IN
-         (SELECT device_key FROM known_devices WHERE user_id = ?
-          ORDER BY signed_in_at DESC LIMIT ?)`,
-    ).run(userId, userId, KNOWN_DEVICES_PER_TENANT);
-  })();
+  knownDevices.rememberDevice(db, userId, deviceKey(deviceName), now, KNOWN_DEVICES_PER_TENANT);
 }
 
 /** Forgets every known device of a tenant but the one named (after a password change). */
 export function forgetOtherDevices(db: Db, userId: number, keptDeviceName: string): void {
-  db.prepare('DELETE FROM known_devices WHERE user_id = ? AND device_key <> ?').run(
-    userId,
-    deviceKey(keptDeviceName),
-  );
+  knownDevices.forgetDevicesBut(db, userId, deviceKey(keptDeviceName));
 }

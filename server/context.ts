@@ -3,7 +3,8 @@ import { hostname, networkInterfaces } from 'node:os';
 import type { FastifyRequest } from 'fastify';
 
 import type { LoginLimiter, PasswordCheckLimiter, TokenPolicy } from './auth';
-import type { AttachmentRow, Db } from './database';
+import type { Db } from './database';
+import type { AttachmentRow } from './data/attachments';
 import type { HashGate } from './passwords';
 import { isLoopback } from './net';
 import type { StorageUse, TicketView } from './tickets';

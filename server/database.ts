@@ -101,58 +101,40 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-export interface UserRow {
-  id: number;
-  kind: 'tenant' | 'staff';
-  name: string;
-  email: string;
-  job_title: string | null;
-  password_hash: string | null;
+// Statements are prepared once per database and kept: the data modules name their SQL where
+// they use it, and a statement run in a loop is not parsed again each time.
+const prepared = new WeakMap<Db, Map<string, Database.Statement>>();
+
+export function statement(db: Db, sql: string): Database.Statement {
+  let statements = prepared.get(db);
+  if (!statements) {
+    statements = new Map();
+    prepared.set(db, statements);
+  }
+  let found = statements.get(sql);
+  if (!found) {
+    found = db.prepare(sql);
+    statements.set(sql, found);
+  }
+  return found;
 }
 
-export interface TicketRow {
-  id: number;
-  tenant_id: number;
-  subject: string;
-  description: string;
-  is_open: number;
-  is_unread: number;
-  created_at: string;
-  closed_at: string | null;
-}
+// Children before parents, so no foreign key is left dangling.
+const TABLES_CHILDREN_FIRST = [
+  'attachments',
+  'replies',
+  'tickets',
+  'expenses',
+  'inspections',
+  'leases',
+  'tokens',
+  'known_devices',
+  'users',
+] as const;
 
-export interface ReplyRow {
-  id: number;
-  ticket_id: number;
-  author_id: number;
-  message: string;
-  created_at: string;
-}
-
-export interface AttachmentRow {
-  id: number;
-  ticket_id: number;
-  reply_id: number | null;
-  name: string;
-  stored_name: string;
-  mime_type: string;
-  size: number;
-  url_key: string;
-}
-
-export interface LeaseRow {
-  id: number;
-  tenant_id: number;
-  property: string;
-  unit: string | null;
-  room: string | null;
-  insurance: string | null;
-  contract_status: string;
-  signed_on: string | null;
-  starts_on: string;
-  ends_on: string | null;
-  monthly_rent_cents: number;
-  currency: string;
-  is_for_property: number;
-  is_current: number;
+/** Deletes every row of every table, in one transaction (the test controls' reset). */
+export function deleteEverything(db: Db): void {
+  db.transaction(() => {
+    for (const table of TABLES_CHILDREN_FIRST) db.prepare(`DELETE FROM ${table}`).run();
+  })();
 }

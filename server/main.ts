@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 
 import { DATABASE_FILE, DEFAULT_LIMITS, buildServer } from './app';
 import { DEFAULT_TOKEN_POLICY } from './auth';
+import { tenantByEmail } from './data/users';
 import { verifyPassword } from './passwords';
 import { DEMO_EMAIL, NEIGHBOUR_EMAIL } from './seed';
 import {
@@ -23,8 +24,7 @@ import { isLoopback } from './net';
 async function demoPasswordHolds(dataDir: string, password: string): Promise<boolean> {
   const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
   try {
-    const row = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(DEMO_EMAIL) as
-      { password_hash: string | null } | undefined;
+    const row = tenantByEmail(db, DEMO_EMAIL);
     return row?.password_hash ? await verifyPassword(password, row.password_hash) : false;
   } finally {
     db.close();

@@ -2,8 +2,10 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ticketView, type Context } from './context';
+import { setOpen } from './data/tickets';
+import { firstStaffId } from './data/users';
 import { ticketNotFound } from './ticket_routes';
-import { addReply, findTicket, replyDetail, setOpen, ticketDetail, ticketIdParam } from './tickets';
+import { addReply, findTicket, replyDetail, ticketDetail, ticketIdParam } from './tickets';
 import { withUploadForm } from './uploads';
 import { Checks, LONG_DISPLAY, requiredText } from './validation';
 
@@ -28,12 +30,7 @@ export function registerOffice(office: FastifyInstance, context: Context, office
     }
   });
 
-  const officeStaffId = () =>
-    (
-      db.prepare("SELECT id FROM users WHERE kind = 'staff' ORDER BY id LIMIT 1").get() as {
-        id: number;
-      }
-    ).id;
+  const officeStaffId = () => firstStaffId(db)!;
 
   office.post<{ Params: { id: string } }>('/tickets/:id/replies', async (request, reply) => {
     const id = ticketIdParam(request.params.id);

@@ -1,4 +1,10 @@
 import type { Db } from './database';
+import { insertExpense } from './data/expenses';
+import { insertInspection } from './data/inspections';
+import { insertLease } from './data/leases';
+import { insertReply } from './data/replies';
+import { insertTicket } from './data/tickets';
+import { firstStaffId, hasUsers, insertUser } from './data/users';
 import { daysBefore } from './display';
 import { hashPassword } from './passwords';
 import { makeJpeg, makePdf, makePng, type Painter, type Rgb } from './sample_files';
@@ -305,27 +311,6 @@ interface Cast {
   maintenance: number;
 }
 
-function insertUser(
-  db: Db,
-  user: { kind: string; name: string; email: string; jobTitle?: string; passwordHash?: string },
-  now: Date,
-): number {
-  return Number(
-    db
-      .prepare(
-        'INSERT INTO users (kind, name, email, job_title, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        user.kind,
-        user.name,
-        user.email,
-        user.jobTitle ?? null,
-        user.passwordHash ?? null,
-        now.toISOString(),
-      ).lastInsertRowid,
-  );
-}
-
 function insertTickets(
   db: Db,
   store: FileStore,
@@ -338,38 +323,31 @@ function insertTickets(
   for (const seed of seeds) {
     const created = at(seed.minutesAgo);
     const closed = seed.closedAfter === undefined ? null : at(seed.minutesAgo - seed.closedAfter);
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO tickets (tenant_id, subject, description, is_open, is_unread, created_at, closed_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(
-          tenantId,
-          seed.subject,
-          seed.description,
-          closed ? 0 : 1,
-          seed.unread ? 1 : 0,
-          created.toISOString(),
-          closed?.toISOString() ?? null,
-        ).lastInsertRowid,
-    );
+    const id = insertTicket(db, {
+      tenantId,
+      subject: seed.subject,
+      description: seed.description,
+      isOpen: !closed,
+      isUnread: seed.unread,
+      createdAt: created.toISOString(),
+      closedAt: closed?.toISOString() ?? null,
+    });
     store.attach(db, seed.files ?? [], id, null, created);
     for (const reply of seed.replies ?? []) {
       const when = at(seed.minutesAgo - reply.after);
       const author = reply.by === 'tenant' ? tenantId : cast[reply.by];
-      const replyId = Number(
-        db
-          .prepare(
-            'INSERT INTO replies (ticket_id, author_id, message, created_at) VALUES (?, ?, ?, ?)',
-          )
-          .run(id, author, reply.message, when.toISOString()).lastInsertRowid,
-      );
+      const replyId = insertReply(db, {
+        ticketId: id,
+        authorId: author,
+        message: reply.message,
+        createdAt: when.toISOString(),
+      });
       store.attach(db, reply.files ?? [], id, replyId, when);
     }
   }
 }
 
-function insertLease(
+function insertSeedLease(
   db: Db,
   lease: {
     tenantId: number;
@@ -386,27 +364,21 @@ function insertLease(
   },
   now: Date,
 ): number {
-  return Number(
-    db
-      .prepare(
-        `INSERT INTO leases (tenant_id, property, unit, room, insurance, contract_status, signed_on, starts_on, ends_on,
-           monthly_rent_cents, currency, is_for_property, is_current) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '$', ?, ?)`,
-      )
-      .run(
-        lease.tenantId,
-        lease.property,
-        lease.unit,
-        lease.room,
-        lease.insurance,
-        lease.status,
-        lease.signedDaysAgo === null ? null : daysBefore(now, lease.signedDaysAgo),
-        daysBefore(now, lease.startDaysAgo),
-        lease.endDaysAgo === undefined ? null : daysBefore(now, lease.endDaysAgo),
-        lease.rentCents,
-        lease.forProperty ? 1 : 0,
-        lease.endDaysAgo === undefined ? 1 : 0,
-      ).lastInsertRowid,
-  );
+  return insertLease(db, {
+    tenant_id: lease.tenantId,
+    property: lease.property,
+    unit: lease.unit,
+    room: lease.room,
+    insurance: lease.insurance,
+    contract_status: lease.status,
+    signed_on: lease.signedDaysAgo === null ? null : daysBefore(now, lease.signedDaysAgo),
+    starts_on: daysBefore(now, lease.startDaysAgo),
+    ends_on: lease.endDaysAgo === undefined ? null : daysBefore(now, lease.endDaysAgo),
+    monthly_rent_cents: lease.rentCents,
+    currency: '$',
+    is_for_property: lease.forProperty ? 1 : 0,
+    is_current: lease.endDaysAgo === undefined ? 1 : 0,
+  });
 }
 
 function insertExpenses(
@@ -416,16 +388,20 @@ function insertExpenses(
   rows: [string, string, number, number, boolean][],
   now: Date,
 ) {
-  const insert = db.prepare(
-    'INSERT INTO expenses (property, unit, name, category, spent_on, amount_cents) VALUES (?, ?, ?, ?, ?, ?)',
-  );
   for (const [name, category, days, cents, wholeProperty] of rows) {
-    insert.run(property, wholeProperty ? null : unit, name, category, daysBefore(now, days), cents);
+    insertExpense(db, {
+      property,
+      unit: wholeProperty ? null : unit,
+      name,
+      category,
+      spent_on: daysBefore(now, days),
+      amount_cents: cents,
+    });
   }
 }
 
 export function isSeeded(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
+  return hasUsers(db);
 }
 
 /**
@@ -478,7 +454,7 @@ export async function seedDemo(
       ),
     };
 
-    insertLease(
+    insertSeedLease(
       db,
       {
         tenantId: demo,
@@ -494,7 +470,7 @@ export async function seedDemo(
       },
       now,
     );
-    const lease = insertLease(
+    const lease = insertSeedLease(
       db,
       {
         tenantId: demo,
@@ -509,12 +485,9 @@ export async function seedDemo(
       },
       now,
     );
-    const inspect = db.prepare(
-      'INSERT INTO inspections (lease_id, kind, scheduled_on) VALUES (?, ?, ?)',
-    );
-    inspect.run(lease, 'Move-in inspection', daysBefore(now, 390));
-    inspect.run(lease, 'Annual inspection', daysBefore(now, 25));
-    insertLease(
+    insertInspection(db, lease, 'Move-in inspection', daysBefore(now, 390));
+    insertInspection(db, lease, 'Annual inspection', daysBefore(now, 25));
+    insertSeedLease(
       db,
       {
         tenantId: neighbour,
@@ -549,31 +522,24 @@ const EXTRA_SUBJECTS = [
 
 /** Adds `count` plain tickets for a tenant (for scale tests); every third has an office reply. */
 export function seedExtraTickets(db: Db, tenantId: number, count: number, now: Date): number[] {
-  const staff = db
-    .prepare("SELECT id FROM users WHERE kind = 'staff' ORDER BY id LIMIT 1")
-    .get() as { id: number } | undefined;
-  const ticket = db.prepare(
-    'INSERT INTO tickets (tenant_id, subject, description, is_open, created_at, closed_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const reply = db.prepare(
-    'INSERT INTO replies (ticket_id, author_id, message, created_at) VALUES (?, ?, ?, ?)',
-  );
+  const staff = firstStaffId(db);
   return db.transaction(() => {
     const ids: number[] = [];
     for (let i = 0; i < count; i++) {
       const created = new Date(now.getTime() - (count - i) * 60_000).toISOString();
       const open = i % 4 !== 3;
-      const id = Number(
-        ticket.run(
-          tenantId,
-          `${EXTRA_SUBJECTS[i % EXTRA_SUBJECTS.length]} (${i + 1})`,
-          `Extra request number ${i + 1}, added for testing.`,
-          open ? 1 : 0,
-          created,
-          open ? null : created,
-        ).lastInsertRowid,
-      );
-      if (staff && i % 3 === 0) reply.run(id, staff.id, 'We have received your request.', created);
+      const id = insertTicket(db, {
+        tenantId,
+        subject: `${EXTRA_SUBJECTS[i % EXTRA_SUBJECTS.length]} (${i + 1})`,
+        description: `Extra request number ${i + 1}, added for testing.`,
+        isOpen: open,
+        createdAt: created,
+        closedAt: open ? null : created,
+      });
+      if (staff !== undefined && i % 3 === 0) {
+        const message = 'We have received your request.';
+        insertReply(db, { ticketId: id, authorId: staff, message, createdAt: created });
+      }
       ids.push(id);
     }
     return ids;

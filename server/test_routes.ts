@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { revokeTenantTokens } from './auth';
 import type { Context } from './context';
+import { deleteEverything } from './database';
+import { tenantByEmail } from './data/users';
 import { isLoopback } from './net';
 import { seedDemo, seedExtraTickets } from './seed';
 import { Checks, asObject } from './validation';
@@ -62,29 +64,13 @@ export function applyFaults(faults: Faults) {
 }
 
 function tenantIdByEmail(context: Context, email: unknown): number | undefined {
-  const row = context.db
-    .prepare("SELECT id FROM users WHERE email = ? AND kind = 'tenant'")
-    .get(typeof email === 'string' ? email : '') as { id: number } | undefined;
-  return row?.id;
+  return tenantByEmail(context.db, typeof email === 'string' ? email : '')?.id;
 }
 
 function integer(body: Record<string, unknown>, key: string, fallback: number): number {
   const value = body[key];
   return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
 }
-
-// Children before parents, so no foreign key is left dangling.
-const RESET_ORDER = [
-  'attachments',
-  'replies',
-  'tickets',
-  'expenses',
-  'inspections',
-  'leases',
-  'tokens',
-  'known_devices',
-  'users',
-] as const;
 
 /** Controls for journeys and benchmarks; only registered when the server runs for tests. */
 export function registerTestControls(
@@ -153,9 +139,7 @@ export function registerTestControls(
     faults.clear();
     context.limiter.reset();
     context.passwordChecks.reset();
-    context.db.transaction(() => {
-      for (const table of RESET_ORDER) context.db.prepare(`DELETE FROM ${table}`).run();
-    })();
+    deleteEverything(context.db);
     await seedDemo(context.db, context.files, demoPassword, context.now());
     context.storage.forget();
     return reply.code(204).send();

@@ -1,4 +1,22 @@
-import type { AttachmentRow, Db, TicketRow } from './database';
+import type { Db } from './database';
+import { attachmentsOfReply, attachmentsOfTicket, type AttachmentRow } from './data/attachments';
+import {
+  authorIsStaff,
+  insertReply,
+  replyById,
+  repliesOf,
+  type ReplyListRow,
+} from './data/replies';
+import {
+  insertTicket,
+  setUnread,
+  tenantStoredBytes,
+  ticketById,
+  ticketListPage,
+  ticketListRow,
+  type TicketListRow,
+  type TicketRow,
+} from './data/tickets';
 import { relativeTime, shortDate, snippet } from './display';
 import type { FileStore, UploadedFile } from './uploads';
 
@@ -14,40 +32,6 @@ const STATUS = {
   inProgress: { code: 2, label: 'In progress' },
   closed: { code: 3, label: 'Closed' },
 };
-
-interface TicketListRow extends TicketRow {
-  sender_name: string;
-  replies_count: number;
-  answered: number;
-  lr_id: number | null;
-  lr_message: string | null;
-  lr_created_at: string | null;
-  lr_author_id: number | null;
-  lr_author_name: string | null;
-}
-
-interface ReplyListRow {
-  id: number;
-  message: string;
-  created_at: string;
-  author_id: number;
-  author_name: string;
-  author_kind: 'tenant' | 'staff';
-  author_title: string | null;
-}
-
-const LIST_SELECT = `
-  SELECT t.*, u.name AS sender_name,
-    (SELECT COUNT(*) FROM replies r WHERE r.ticket_id = t.id) AS replies_count,
-    EXISTS (SELECT 1 FROM replies r JOIN users s ON s.id = r.author_id
-            WHERE r.ticket_id = t.id AND s.kind = 'staff') AS answered,
-    lr.id AS lr_id, lr.message AS lr_message, lr.created_at AS lr_created_at,
-    lr.author_id AS lr_author_id, la.name AS lr_author_name
-  FROM tickets t
-  JOIN users u ON u.id = t.tenant_id
-  LEFT JOIN replies lr ON lr.id = (SELECT id FROM replies WHERE ticket_id = t.id
-                                   ORDER BY created_at DESC, id DESC LIMIT 1)
-  LEFT JOIN users la ON la.id = lr.author_id`;
 
 function status(row: TicketListRow) {
   if (!row.is_open) return STATUS.closed;
@@ -92,15 +76,8 @@ const LIST_PAGE = 100;
  * however much a tenant has stored, no string and no page of rows grows with it.
  */
 export function* ticketListJson(db: Db, tenantId: number, view: TicketView): Generator<Buffer> {
-  const first = db.prepare(
-    `${LIST_SELECT} WHERE t.tenant_id = ? ORDER BY t.created_at DESC, t.id DESC LIMIT ${LIST_PAGE}`,
-  );
-  const next = db.prepare(
-    `${LIST_SELECT} WHERE t.tenant_id = ? AND (t.created_at < ? OR (t.created_at = ? AND t.id < ?))
-     ORDER BY t.created_at DESC, t.id DESC LIMIT ${LIST_PAGE}`,
-  );
   yield Buffer.from('{"data":[');
-  let rows = first.all(tenantId) as TicketListRow[];
+  let rows = ticketListPage(db, tenantId, LIST_PAGE);
   let separator = '';
   while (rows.length > 0) {
     for (const row of rows) {
@@ -108,10 +85,7 @@ export function* ticketListJson(db: Db, tenantId: number, view: TicketView): Gen
       separator = ',';
     }
     const last = rows[rows.length - 1];
-    rows =
-      rows.length < LIST_PAGE
-        ? []
-        : (next.all(tenantId, last.created_at, last.created_at, last.id) as TicketListRow[]);
+    rows = rows.length < LIST_PAGE ? [] : ticketListPage(db, tenantId, LIST_PAGE, last);
   }
   yield Buffer.from(']}');
 }
@@ -127,15 +101,9 @@ export function ticketIdParam(text: string): number | undefined {
 
 /** The ticket if it exists and, when `tenantId` is given, belongs to that tenant. */
 export function findTicket(db: Db, id: number, tenantId?: number): TicketRow | undefined {
-  const row = db.prepare('SELECT * FROM tickets WHERE id = ?').get(id) as TicketRow | undefined;
+  const row = ticketById(db, id);
   if (!row || (tenantId !== undefined && row.tenant_id !== tenantId)) return undefined;
   return row;
-}
-
-function attachmentsOf(db: Db, ticketId: number): AttachmentRow[] {
-  return db
-    .prepare('SELECT * FROM attachments WHERE ticket_id = ? ORDER BY id')
-    .all(ticketId) as AttachmentRow[];
 }
 
 function attachmentJson(row: AttachmentRow, view: TicketView) {
@@ -157,18 +125,11 @@ function replyJson(row: ReplyListRow, attachments: AttachmentRow[], view: Ticket
   };
 }
 
-const REPLY_SELECT = `
-  SELECT r.id, r.message, r.created_at, r.author_id, u.name AS author_name,
-    u.kind AS author_kind, u.job_title AS author_title
-  FROM replies r JOIN users u ON u.id = r.author_id`;
-
 /** One ticket with its attachments and its replies in the order they were written. */
 export function ticketDetail(db: Db, id: number, view: TicketView) {
-  const row = db.prepare(`${LIST_SELECT} WHERE t.id = ?`).get(id) as TicketListRow;
-  const replies = db
-    .prepare(`${REPLY_SELECT} WHERE r.ticket_id = ? ORDER BY r.created_at, r.id`)
-    .all(id) as ReplyListRow[];
-  const attachments = attachmentsOf(db, id);
+  const row = ticketListRow(db, id)!;
+  const replies = repliesOf(db, id);
+  const attachments = attachmentsOfTicket(db, id);
   return {
     ...summaryJson(row, view),
     attachments: attachments.filter((a) => a.reply_id === null).map((a) => attachmentJson(a, view)),
@@ -177,10 +138,8 @@ export function ticketDetail(db: Db, id: number, view: TicketView) {
 }
 
 export function replyDetail(db: Db, replyId: number, view: TicketView) {
-  const row = db.prepare(`${REPLY_SELECT} WHERE r.id = ?`).get(replyId) as ReplyListRow;
-  const attachments = db
-    .prepare('SELECT * FROM attachments WHERE reply_id = ? ORDER BY id')
-    .all(replyId) as AttachmentRow[];
+  const row = replyById(db, replyId)!;
+  const attachments = attachmentsOfReply(db, replyId);
   return replyJson(row, attachments, view);
 }
 
@@ -191,14 +150,12 @@ export function createTicket(
   now: Date,
 ): number {
   return db.transaction(() => {
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO tickets (tenant_id, subject, description, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(ticket.tenantId, ticket.subject, ticket.description, now.toISOString())
-        .lastInsertRowid,
-    );
+    const id = insertTicket(db, {
+      tenantId: ticket.tenantId,
+      subject: ticket.subject,
+      description: ticket.description,
+      createdAt: now.toISOString(),
+    });
     store.attach(db, ticket.files, id, null, now);
     return id;
   })();
@@ -212,17 +169,13 @@ export function addReply(
   now: Date,
 ): number {
   return db.transaction(() => {
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO replies (ticket_id, author_id, message, created_at) VALUES (?, ?, ?, ?)',
-        )
-        .run(reply.ticketId, reply.authorId, reply.message, now.toISOString()).lastInsertRowid,
-    );
-    db.prepare(
-      `UPDATE tickets SET is_unread = 1 WHERE id = ?
-       AND (SELECT kind FROM users WHERE id = ?) = 'staff'`,
-    ).run(reply.ticketId, reply.authorId);
+    const id = insertReply(db, {
+      ticketId: reply.ticketId,
+      authorId: reply.authorId,
+      message: reply.message,
+      createdAt: now.toISOString(),
+    });
+    if (authorIsStaff(db, reply.authorId)) setUnread(db, reply.ticketId, true);
     store.attach(db, reply.files, reply.ticketId, id, now);
     return id;
   })();
@@ -231,27 +184,6 @@ export function addReply(
 /** Bytes a text takes stored (UTF-8), as the quota counts them. */
 export function textBytes(...texts: string[]): number {
   return texts.reduce((sum, text) => sum + Buffer.byteLength(text), 0);
-}
-
-/**
- * Bytes of what a tenant has stored: the files they attached and the texts of their tickets
- * and replies (office replies and their files are the office's).
- */
-function tenantStoredBytes(db: Db, tenantId: number): number {
-  const row = db
-    .prepare(
-      `SELECT
-         (SELECT COALESCE(SUM(a.size), 0) FROM attachments a
-          JOIN tickets t ON t.id = a.ticket_id LEFT JOIN replies r ON r.id = a.reply_id
-          WHERE t.tenant_id = ? AND (a.reply_id IS NULL OR r.author_id = t.tenant_id))
-       + (SELECT COALESCE(SUM(length(CAST(subject AS BLOB)) + length(CAST(description AS BLOB))), 0)
-          FROM tickets WHERE tenant_id = ?)
-       + (SELECT COALESCE(SUM(length(CAST(r.message AS BLOB))), 0)
-          FROM replies r JOIN tickets t ON t.id = r.ticket_id
-          WHERE t.tenant_id = ? AND r.author_id = t.tenant_id) AS bytes`,
-    )
-    .get(tenantId, tenantId, tenantId) as { bytes: number };
-  return row.bytes;
 }
 
 /**
@@ -283,13 +215,5 @@ export class StorageUse {
 }
 
 export function markRead(db: Db, ticketId: number): void {
-  db.prepare('UPDATE tickets SET is_unread = 0 WHERE id = ?').run(ticketId);
-}
-
-export function setOpen(db: Db, ticketId: number, open: boolean, now: Date): void {
-  db.prepare('UPDATE tickets SET is_open = ?, closed_at = ? WHERE id = ?').run(
-    open ? 1 : 0,
-    open ? null : now.toISOString(),
-    ticketId,
-  );
+  setUnread(db, ticketId, false);
 }

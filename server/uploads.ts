@@ -18,7 +18,8 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 
-import type { AttachmentRow, Db } from './database';
+import type { Db } from './database';
+import { insertAttachment, storedNames, type AttachmentRow } from './data/attachments';
 import { cleanDisplayText } from './text';
 import { Checks, HttpError, ValidationError, asObject } from './validation';
 
@@ -304,11 +305,7 @@ export class FileStore {
    * it, or by a stop while one was being received. Returns how many it removed.
    */
   removeOrphans(db: Db): number {
-    const known = new Set(
-      (db.prepare('SELECT stored_name FROM attachments').all() as { stored_name: string }[]).map(
-        (row) => row.stored_name,
-      ),
-    );
+    const known = storedNames(db);
     let removed = 0;
     for (const entry of readdirSync(this.folder, { withFileTypes: true })) {
       if (entry.isFile() && !known.has(entry.name)) {
@@ -321,10 +318,6 @@ export class FileStore {
 
   /** Writes the files and records them on the ticket (and reply); all or nothing. */
   attach(db: Db, files: UploadedFile[], ticketId: number, replyId: number | null, now: Date): void {
-    const insert = db.prepare(
-      `INSERT INTO attachments (ticket_id, reply_id, name, stored_name, mime_type, size, url_key, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
     const written: string[] = [];
     try {
       for (const file of files) {
@@ -339,14 +332,17 @@ export class FileStore {
       // The files' names are in the folder on the disk before any row names them.
       if (written.length > 0) syncFolder(this.folder);
       files.forEach((file, index) =>
-        insert.run(
-          ticketId,
-          replyId,
-          file.name,
-          written[index],
-          file.type.mime,
-          sizeOf(file),
-          randomBytes(32).toString('base64url'),
+        insertAttachment(
+          db,
+          {
+            ticket_id: ticketId,
+            reply_id: replyId,
+            name: file.name,
+            stored_name: written[index],
+            mime_type: file.type.mime,
+            size: sizeOf(file),
+            url_key: randomBytes(32).toString('base64url'),
+          },
           now.toISOString(),
         ),
       );

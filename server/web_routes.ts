@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Context } from './context';
-import type { AttachmentRow } from './database';
+import { attachmentByUrlKey } from './data/attachments';
 import { asObject, isEmail } from './validation';
 
 /**
@@ -69,8 +69,7 @@ export function registerFiles(app: FastifyInstance, { db, files }: Context) {
     reply: FastifyReply,
   ) => {
     const row = /^[A-Za-z0-9_-]{43}$/.test(request.params.key)
-      ? (db.prepare('SELECT * FROM attachments WHERE url_key = ?').get(request.params.key) as
-          AttachmentRow | undefined)
+      ? attachmentByUrlKey(db, request.params.key)
       : undefined;
     if (!row) return reply.code(404).send({ message: 'File not found.' });
     const isImage = row.mime_type.startsWith('image/');
