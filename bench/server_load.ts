@@ -1,5 +1,5 @@
 // Load on the demo server over loopback: requests per second and latency percentiles at 50
-// connections for four kinds of request, then the server's memory while 20 tenants' forms of
+// connections for five kinds of request, then the server's memory while 20 tenants' forms of
 // ten 5 MB files arrive at once. Bounded: every phase stops after a count or a time, whichever
 // comes first, and the server (a child process) is stopped at the end.
 //
@@ -14,6 +14,7 @@ import { createInterface } from 'node:readline';
 
 import { makePng } from '../server/sample_files';
 import { DEMO_EMAIL, NEIGHBOUR_EMAIL } from '../server/seed';
+import { fairnessScenarios } from './server_load_fair';
 import { table } from './stats';
 import { FULL_TENANT_SETTING, LOAD_PASSWORD } from './server_load_server';
 
@@ -254,6 +255,13 @@ async function load(name: string, work: () => Promise<Answer>): Promise<Figures>
 }
 
 async function main() {
+  // LOAD_ONLY=load or LOAD_ONLY=fair: one of the two parts alone.
+  const only = process.env.LOAD_ONLY;
+  if (only !== 'fair') await loadFigures();
+  if (only !== 'load') await fairnessScenarios();
+}
+
+async function loadFigures() {
   const server = await startServer();
   const { port } = server;
   const json = { 'content-type': 'application/json', accept: 'application/json' };
@@ -281,6 +289,15 @@ async function main() {
     results.push(await load('sign-in', () => send(port, 'POST', '/api/login', json, [signInBody])));
     results.push(await load('dashboard', () => send(port, 'GET', '/api/dashboard', auth)));
     results.push(await load('ticket list', () => send(port, 'GET', '/api/tickets', auth)));
+    // A write of a few bytes: the cost of a commit that waits for the disk.
+    const nameBody = Buffer.from(JSON.stringify({ name: 'Alex Morgan' }));
+    results.push(
+      await load('profile name change', () =>
+        send(port, 'PATCH', '/api/profile', { ...auth, 'content-type': 'application/json' }, [
+          nameBody,
+        ]),
+      ),
+    );
     results.push(
       await load('reply with a 200 KB photo', () => {
         const form = multipart({ message: 'Photo of the leak' }, [
@@ -356,7 +373,7 @@ async function main() {
         ['server memory (RSS)', 'value'],
         [
           ['after start and sign-in', mb(started.rss)],
-          ['after the four loads', mb(afterLoad.rss)],
+          ['after the five loads', mb(afterLoad.rss)],
           ['peak while the forms arrived (sampled)', mb(peakSample)],
           ['peak of the process (VmHWM)', mb(afterUploads.peak)],
           ['after the forms', mb(afterUploads.rss)],

@@ -4,15 +4,28 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { DATABASE_FILE, DEFAULT_LIMITS, buildServer } from '../server/app';
-import { insertTicket } from '../server/data/tickets';
-import { tenantByEmail } from '../server/data/users';
+import { join, resolve } from 'node:path';
+
+import type * as AppModule from '../server/app';
+import type * as TicketData from '../server/data/tickets';
+import type * as UserData from '../server/data/users';
+import type * as TicketModule from '../server/tickets';
 import { NEIGHBOUR_EMAIL } from '../server/seed';
-import { StorageUse } from '../server/tickets';
+
+// The server's code: `LOAD_SERVER_DIR` (a copy of server/ at another commit, to compare), else
+// server/.
+const serverDir = resolve(process.env.LOAD_SERVER_DIR ?? join(__dirname, '..', 'server'));
+/* eslint-disable @typescript-eslint/no-require-imports */
+const { DATABASE_FILE, DEFAULT_LIMITS, buildServer } = require(
+  join(serverDir, 'app.ts'),
+) as typeof AppModule;
+const { insertTicket } = require(join(serverDir, 'data', 'tickets.ts')) as typeof TicketData;
+const { tenantByEmail } = require(join(serverDir, 'data', 'users.ts')) as typeof UserData;
+const { StorageUse } = require(join(serverDir, 'tickets.ts')) as typeof TicketModule;
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export const LOAD_PASSWORD = 'load-password';
 

@@ -109,6 +109,8 @@ export const DEFAULT_LIMITS: ServerLimits = {
 export const DATABASE_FILE = 'tenant-portal.db';
 
 const MANY_HOSTS = 'The request has more than one Host header.';
+const NO_HOST = 'The request has no Host header.';
+const BAD_EXPECT = 'The server cannot meet the Expect header of this request.';
 
 function hostHeaderCount(rawHeaders: string[]): number {
   let count = 0;
@@ -167,6 +169,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clientErrorHandler: answerClientError,
     // Node checks the request timeout on this beat; it answers 408 while the client still reads.
     http: {
+      // Answered by the hook below, with the headers every answer carries.
+      requireHostHeader: false,
       headersTimeout: limits.headersTimeoutMs,
       connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
     },
@@ -176,6 +180,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // parameter too long) carry them too; routes and hooks set their own over these.
   app.server.prependListener('request', (_request, response: ServerResponse) => {
     for (const [name, value] of Object.entries(BASE_HEADERS)) response.setHeader(name, value);
+  });
+  // Node answers an Expect other than 100-continue itself, bare, unless someone listens.
+  app.server.on('checkExpectation', (_request, response: ServerResponse) => {
+    const body = JSON.stringify({ message: BAD_EXPECT, errors: { expect: [BAD_EXPECT] } });
+    response.writeHead(417, {
+      ...BASE_HEADERS,
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      Connection: 'close',
+    });
+    response.end(body);
   });
   guardConnections(app.server, {
     perAddress: limits.maxConnectionsPerAddress,
@@ -207,8 +222,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onSend', securityHeaders);
   app.addHook('onRequest', async (request, reply) => {
     // Two Host headers name two sites; which one is meant cannot be told.
-    if (hostHeaderCount(request.raw.rawHeaders) > 1) {
+    const hosts = hostHeaderCount(request.raw.rawHeaders);
+    if (hosts > 1) {
       return reply.code(400).send({ message: MANY_HOSTS, errors: { host: [MANY_HOSTS] } });
+    }
+    // HTTP/1.1 requires one; an HTTP/1.0 client may leave it out.
+    if (hosts === 0 && request.raw.httpVersion !== '1.0') {
+      return reply.code(400).send({ message: NO_HOST, errors: { host: [NO_HOST] } });
     }
     if (!hostAllowed(context, request)) {
       return reply.code(421).send({ message: 'This server does not answer to that host name.' });

@@ -78,7 +78,7 @@ export function hostAllowed(context: Context, request: FastifyRequest): boolean 
   if (!listening || !isLoopback(listening.address)) return true;
   // Requests injected in-process (tests) come over no connection, so no page can send them.
   if (!(request.socket instanceof Socket)) return true;
-  return knownHosts(listening).has(request.host.toLowerCase());
+  return knownHosts(listening).has((request.host ?? '').toLowerCase());
 }
 
 /**

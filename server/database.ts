@@ -95,6 +95,9 @@ CREATE TABLE IF NOT EXISTS expenses (
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // Every commit is on the disk before its answer goes out: a power cut loses no row that a
+  // client was told is stored (and no upload's file is then taken for an orphan).
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);

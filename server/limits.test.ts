@@ -211,6 +211,16 @@ describe('answers the framework writes itself', () => {
       'GET /api/tickets/%zz HTTP/1.1\r\nHost: HOST\r\nConnection: close\r\n\r\n',
       /^HTTP\/1\.1 400 /,
     ],
+    [
+      'a request without Host',
+      'GET /api/user HTTP/1.1\r\nConnection: close\r\n\r\n',
+      /^HTTP\/1\.1 400 /,
+    ],
+    [
+      'an Expect the server cannot meet',
+      'POST /api/login HTTP/1.1\r\nHost: HOST\r\nExpect: bogus\r\nContent-Length: 2\r\nConnection: close\r\n\r\n',
+      /^HTTP\/1\.1 417 /,
+    ],
   ];
   for (const [what, raw, status] of early) {
     it(`carries the security headers on an answer to ${what}`, async () => {

@@ -40,6 +40,7 @@ export function replyById(db: Db, id: number): ReplyListRow | undefined {
 }
 
 export function authorIsStaff(db: Db, authorId: number): boolean {
-  return statement(db, "SELECT 1 FROM users WHERE id = ? AND kind = 'staff'").get(authorId) !==
-    undefined;
+  return (
+    statement(db, "SELECT 1 FROM users WHERE id = ? AND kind = 'staff'").get(authorId) !== undefined
+  );
 }

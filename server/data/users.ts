@@ -41,8 +41,10 @@ export function tenantByEmail(db: Db, email: string): UserRow | undefined {
 
 /** The office member replies are written as: the first staff user. */
 export function firstStaffId(db: Db): number | undefined {
-  const row = statement(db, "SELECT id FROM users WHERE kind = 'staff' ORDER BY id LIMIT 1").get() as
-    { id: number } | undefined;
+  const row = statement(
+    db,
+    "SELECT id FROM users WHERE kind = 'staff' ORDER BY id LIMIT 1",
+  ).get() as { id: number } | undefined;
   return row?.id;
 }
 
