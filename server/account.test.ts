@@ -109,6 +109,12 @@ describe('sign-in', () => {
       'The provided credentials are incorrect.',
     ],
     [
+      'an e-mail holding a control character',
+      { email: 'demo\u0001@example.com', password: PASSWORD, device_name: 'd' },
+      'email',
+      'The email field must be a valid email address.',
+    ],
+    [
       'a staff account',
       { email: 'maria.lopez@office.example.com', password: PASSWORD, device_name: 'd' },
       'email',

@@ -189,6 +189,25 @@ describe('tickets', () => {
       'The description field must not be greater than 10000 characters.',
     ],
     [
+      // One character each, 25 bytes each: 6,375 bytes where 255 characters may take 1,020.
+      'a subject of 255 family emoji',
+      { subject: '👩‍👩‍👧‍👦'.repeat(255), description: 'x' },
+      'subject',
+      'The subject field is too long: its 255 characters may take up to 1,020 bytes.',
+    ],
+    [
+      'a description of one letter under 120,000 combining marks',
+      { subject: 'Leak', description: `a${'\u0301'.repeat(120_000)}` },
+      'description',
+      'The description field is too long: its 10000 characters may take up to 40,000 bytes.',
+    ],
+    [
+      'a subject with a letter under 9 combining marks',
+      { subject: `Leak e${'\u0301'.repeat(9)}`, description: 'x' },
+      'subject',
+      'The subject field has a character with more than 8 accents or marks.',
+    ],
+    [
       'a 1 MB description (beyond the form limit)',
       { subject: 'Leak', description: 'x'.repeat(1024 * 1024) },
       'description',
@@ -213,6 +232,12 @@ describe('tickets', () => {
       { subject: `${'a'.repeat(254)}😀`, description: 'x' },
     ],
     ['a description of 10,000 characters', { subject: 'Leak', description: 'é'.repeat(10_000) }],
+    // 1,020 bytes: four for each of the 255 characters.
+    ['a subject of 255 four-byte emoji', { subject: '😀'.repeat(255), description: 'x' }],
+    [
+      'a subject with letters under 8 marks and Vietnamese ones under two',
+      { subject: `e${'\u0301'.repeat(8)} Vie\u0323\u0302t`, description: 'x' },
+    ],
   ];
   for (const [what, fields] of longest) {
     it(`accepts ${what}`, async () => {
@@ -222,16 +247,16 @@ describe('tickets', () => {
     });
   }
 
-  it('stores subjects, descriptions and messages without direction overrides', async () => {
+  it('stores subjects, descriptions and messages without control, zero-width and direction characters, keeping tabs and line breaks', async () => {
     const created = await postForm(server.app, '/api/tickets', token, {
-      subject: 'Broken \u202eknis',
-      description: 'See \u2066file\u2069 \u200d',
+      subject: 'Broken \u202eknis\u0007',
+      description: 'See \u2066file\u2069\u0001\u200b\r\nnext\tline\ufeff \u200d',
     });
     assert.equal(created.statusCode, 201);
     const ticket = created.json().data;
-    assert.deepEqual([ticket.title, ticket.description], ['Broken knis', 'See file']);
+    assert.deepEqual([ticket.title, ticket.description], ['Broken knis', 'See file\r\nnext\tline']);
     const reply = await postForm(server.app, `/api/tickets/${ticket.id}/replies`, token, {
-      message: 'Thanks 👍\u202d',
+      message: 'Thanks 👍\u202d\u0000\u007f\u009b\u2060',
     });
     assert.equal(reply.json().data.message, 'Thanks 👍');
   });

@@ -20,7 +20,7 @@ import type { FastifyRequest } from 'fastify';
 
 import type { Db } from './database';
 import { insertAttachment, storedNames, type AttachmentRow } from './data/attachments';
-import { cleanDisplayText } from './text';
+import { cleanName } from './text';
 import { Checks, HttpError, ValidationError, asObject } from './validation';
 
 export const MAX_FILES = 10;
@@ -63,10 +63,6 @@ export function sniffType(bytes: Buffer): FileType | undefined {
   return TYPES.find(({ test }) => test(bytes))?.type;
 }
 
-// Control characters, and the zero-width and direction marks that a name has no use for;
-// direction overrides and stray joiners go as from every shown text.
-const INVISIBLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200b\u200c\u200e\u200f\u2060-\u2064\ufeff]/g;
-
 /** The longest name an upload is shown with, in code points. */
 export const MAX_FILE_NAME = 200;
 
@@ -77,7 +73,7 @@ export const MAX_FILE_NAME = 200;
  */
 export function displayName(sent: string): string {
   const base = sent.split(/[\\/]/).pop() ?? '';
-  const clean = cleanDisplayText(base).replace(INVISIBLE, '').trim();
+  const clean = cleanName(base).trim();
   return Array.from(clean).slice(-MAX_FILE_NAME).join('') || 'attachment';
 }
 

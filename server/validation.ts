@@ -1,4 +1,4 @@
-import { characterCount, cleanDisplayText } from './text';
+import { BYTES_PER_CHARACTER, MAX_MARKS_PER_CHARACTER, cleanText, lengthProblem } from './text';
 
 /** Field errors in the order they were found; answered as 422 {"message", "errors"}. */
 export type FieldErrors = Record<string, string[]>;
@@ -59,10 +59,20 @@ export const MAX_LONG_TEXT = 10_000;
 export const SHORT_DISPLAY = { max: MAX_SHORT_TEXT, display: true };
 export const LONG_DISPLAY = { max: MAX_LONG_TEXT, display: true };
 
+const LENGTH_MESSAGES = {
+  characters: (name: string, max: number) =>
+    `The ${name} field must not be greater than ${max} characters.`,
+  bytes: (name: string, max: number) =>
+    `The ${name} field is too long: its ${max} characters may take up to ${(max * BYTES_PER_CHARACTER).toLocaleString('en-US')} bytes.`,
+  marks: (name: string) =>
+    `The ${name} field has a character with more than ${MAX_MARKS_PER_CHARACTER} accents or marks.`,
+};
+
 /**
  * Reads a text field. Missing, null or (after trimming, when `trim`) empty text is "required";
  * another kind is refused, and so is one of more than `max` characters as a person counts
- * them. A `display` text (shown to people) is cleaned of marks that disguise it first. Returns
+ * them, of more than 4 bytes a character, or with a character carrying a tower of combining
+ * marks. A `display` text (shown to people) is cleaned by `cleanText` first. Returns
  * undefined when an error was added.
  */
 export function requiredText(
@@ -76,20 +86,22 @@ export function requiredText(
     checks.add(field, `The ${label(field)} field must be a string.`);
     return undefined;
   }
-  const shown = display ? cleanDisplayText(raw ?? '') : (raw ?? '');
+  const shown = display ? cleanText(raw ?? '') : (raw ?? '');
   const value = trim ? shown.trim() : shown;
   if (value === '') {
     checks.add(field, `The ${label(field)} field is required.`);
     return undefined;
   }
-  if (max !== undefined && characterCount(value) > max) {
-    checks.add(field, `The ${label(field)} field must not be greater than ${max} characters.`);
+  const problem = max === undefined ? undefined : lengthProblem(value, max);
+  if (problem !== undefined) {
+    checks.add(field, LENGTH_MESSAGES[problem](label(field), max!));
     return undefined;
   }
   return value;
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// No blanks and no control characters anywhere.
+const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+\.[^\s@\p{Cc}]+$/u;
 
 export function isEmail(text: string): boolean {
   return text.length <= 255 && EMAIL.test(text);
