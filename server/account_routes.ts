@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import {
   forgetOtherDevices,
@@ -18,6 +18,7 @@ import {
   type UserRow,
 } from './data/users';
 import { decoyHash, hashPassword, verifyPassword } from './passwords';
+import { busy, tooMany } from './refusals';
 import {
   Checks,
   MAX_SHORT_TEXT,
@@ -34,23 +35,6 @@ function waitText(seconds: number): string {
   if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
   const minutes = Math.ceil(seconds / 60);
   return `${minutes} minute${minutes === 1 ? '' : 's'}`;
-}
-
-const BUSY = 'The server is busy. Please try again in a moment.';
-
-// Too many password checks waiting already: the client may try again at once.
-function busy(reply: FastifyReply, field: string) {
-  return reply
-    .code(429)
-    .header('Retry-After', '1')
-    .send({ message: BUSY, errors: { [field]: [BUSY] } });
-}
-
-function tooMany(reply: FastifyReply, seconds: number, field: string, message: string) {
-  return reply
-    .code(429)
-    .header('Retry-After', String(seconds))
-    .send({ message, errors: { [field]: [message] } });
 }
 
 function userJson(user: Pick<UserRow, 'id' | 'name' | 'email'>) {

@@ -29,6 +29,7 @@ import { openDatabase } from './database';
 import { registerLease } from './lease_routes';
 import { registerOffice } from './office_routes';
 import { DEFAULT_HASH_GATE, HashGate } from './passwords';
+import { DEFAULT_READ_GATE, ReadGate } from './read_gate';
 import { isSeeded, seedDemo } from './seed';
 import { registerTickets } from './ticket_routes';
 import { StorageUse } from './tickets';
@@ -88,6 +89,8 @@ export interface ServerLimits {
   /** password hashes running at once, and waiting beyond those (then 429) */
   hashesRunning: number;
   hashesWaiting: number;
+  /** heavy reads (lists, conversations) running at once, per tenant, and waiting per tenant */
+  reads: typeof DEFAULT_READ_GATE;
 }
 
 // Sized for a small server: a 50 MB reply (ten 5 MB files) over a slow uplink fits in the
@@ -104,6 +107,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   storageQuotaBytes: 500 * 1024 * 1024,
   hashesRunning: DEFAULT_HASH_GATE.running,
   hashesWaiting: DEFAULT_HASH_GATE.waiting,
+  reads: DEFAULT_READ_GATE,
 };
 
 export const DATABASE_FILE = 'tenant-portal.db';
@@ -206,6 +210,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     limiter: new LoginLimiter(options.loginLimits ?? DEFAULT_LOGIN_LIMITS, now),
     passwordChecks: new PasswordCheckLimiter(now, options.passwordCheckLimit),
     hashes: new HashGate(limits.hashesRunning, limits.hashesWaiting),
+    reads: new ReadGate(
+      limits.reads.running,
+      limits.reads.perTenant,
+      limits.reads.waitingPerTenant,
+    ),
     tokens: { ...DEFAULT_TOKEN_POLICY, ...options.tokens },
     storageQuotaBytes: limits.storageQuotaBytes,
     storage: new StorageUse(db),

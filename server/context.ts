@@ -6,6 +6,7 @@ import type { LoginLimiter, PasswordCheckLimiter, TokenPolicy } from './auth';
 import type { Db } from './database';
 import type { AttachmentRow } from './data/attachments';
 import type { HashGate } from './passwords';
+import type { ReadGate } from './read_gate';
 import { isLoopback } from './net';
 import type { StorageUse, TicketView } from './tickets';
 import type { FileStore } from './uploads';
@@ -20,6 +21,8 @@ export interface Context {
   passwordChecks: PasswordCheckLimiter;
   /** bounds the password hashes running at once */
   hashes: HashGate;
+  /** takes turns at the heavy reads (lists, conversations) among tenants */
+  reads: ReadGate;
   tokens: TokenPolicy;
   /** bytes of attachments each tenant may store, and what each has stored */
   storageQuotaBytes: number;

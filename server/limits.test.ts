@@ -9,6 +9,9 @@ import Database from 'better-sqlite3';
 
 import { DATABASE_FILE } from './app';
 import { makePng } from './sample_files';
+import { insertReply } from './data/replies';
+import { insertTicket } from './data/tickets';
+import { LIST_DESCRIPTION_MAX } from './tickets';
 import {
   PASSWORD,
   DEMO_EMAIL,
@@ -430,9 +433,39 @@ describe('host names', () => {
   });
 });
 
-describe('the ticket list of a full tenant', () => {
+/** Reads an answer over a real connection, keeping its size, its end and the peak of memory. */
+async function readMeasured(port: number, path: string, token: string) {
+  global.gc?.();
+  const before = process.memoryUsage().rss;
+  let peak = before;
+  const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
+  const answer = await new Promise<{ status: number; bytes: number; tail: string }>(
+    (resolve, reject) => {
+      const request = httpRequest(
+        { host: '127.0.0.1', port, path, headers: { authorization: `Bearer ${token}` } },
+        (response) => {
+          let received = 0;
+          let last = '';
+          response.on('data', (chunk: Buffer) => {
+            received += chunk.length;
+            last = (last + chunk.toString('latin1')).slice(-64);
+          });
+          response.on('end', () =>
+            resolve({ status: response.statusCode ?? 0, bytes: received, tail: last }),
+          );
+        },
+      );
+      request.on('error', reject);
+      request.end();
+    },
+  );
+  clearInterval(sampler);
+  return { ...answer, grownMb: (peak - before) / 2 ** 20 };
+}
+
+describe('answers of a full tenant', () => {
   it(
-    'answers 200 in bounded memory, however much the tenant has stored',
+    'answers the ticket list 200 in bounded memory and size, however much the tenant has stored',
     { timeout: 120_000 },
     async () => {
       const quota = 64 * 1024 * 1024;
@@ -444,57 +477,58 @@ describe('the ticket list of a full tenant', () => {
         // \u0001, six bytes for one stored, and sent twice (description and description_text).
         const description = '\u0001'.repeat(10_000);
         const count = Math.floor(quota / Buffer.byteLength(`Subject${description}`));
-        const insert = db.prepare(
-          'INSERT INTO tickets (tenant_id, subject, description, created_at) VALUES (1, ?, ?, ?)',
-        );
         db.transaction(() => {
-          for (let i = 0; i < count; i++)
-            insert.run('Subject', description, '2024-06-01T00:00:00.000Z');
+          for (let i = 0; i < count; i++) {
+            const createdAt = '2024-06-01T00:00:00.000Z';
+            insertTicket(db, { tenantId: 1, subject: 'Subject', description, createdAt });
+          }
         })();
         const token = await signIn(server.app);
-
-        global.gc?.();
-        const before = process.memoryUsage().rss;
-        let peak = before;
-        const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 5);
-        const { status, bytes, tail } = await new Promise<{
-          status: number;
-          bytes: number;
-          tail: string;
-        }>((resolve, reject) => {
-          const request = httpRequest(
-            {
-              host: '127.0.0.1',
-              port,
-              path: '/api/tickets',
-              headers: { authorization: `Bearer ${token}` },
-            },
-            (response) => {
-              let received = 0;
-              let last = '';
-              response.on('data', (chunk: Buffer) => {
-                received += chunk.length;
-                last = (last + chunk.toString('latin1')).slice(-64);
-              });
-              response.on('end', () =>
-                resolve({ status: response.statusCode ?? 0, bytes: received, tail: last }),
-              );
-            },
-          );
-          request.on('error', reject);
-          request.end();
-        });
-        clearInterval(sampler);
+        const { status, bytes, tail, grownMb } = await readMeasured(port, '/api/tickets', token);
         assert.equal(status, 200);
-        assert.ok(bytes > 12 * count * 10_000, `${bytes} bytes for ${count} tickets`);
+        // Each description cut to its first 500 characters, six bytes each, twice over.
+        const perTicket = 2 * 6 * (LIST_DESCRIPTION_MAX - 1);
+        assert.ok(bytes > count * perTicket, `${bytes} bytes for ${count} tickets`);
+        assert.ok(bytes < count * (perTicket + 1024), `${bytes} bytes for ${count} tickets`);
         assert.ok(tail.endsWith('}]}'), 'the list is whole');
-        const grown = (peak - before) / 2 ** 20;
-        // The answer is some 770 MB, more than a string can hold; held whole it took all of that and
-        // more. Sent a ticket at a time, what grows is garbage not yet collected.
-        assert.ok(grown < 256, `the list grew the process by ${grown.toFixed(0)} MB`);
-        console.log(
-          `# ticket list: ${(bytes / 2 ** 20).toFixed(0)} MB for ${count} tickets, peak +${grown.toFixed(0)} MB`,
+        // Whole, the answer was some 770 MB, more than a string can hold; held whole it took all
+        // of that and more. Sent a ticket at a time, what grows is garbage not yet collected.
+        assert.ok(grownMb < 256, `the list grew the process by ${grownMb.toFixed(0)} MB`);
+      } finally {
+        db.close();
+        await server.close();
+      }
+    },
+  );
+
+  it(
+    'answers a conversation larger than a string can hold 200, in bounded memory',
+    { timeout: 120_000 },
+    async () => {
+      const server = await startServer();
+      const port = await listen(server);
+      const db = new Database(join(server.dataDir, DATABASE_FILE));
+      try {
+        // 9,200 replies of 10,000 × U+0001, stored before texts were cleaned and bounded:
+        // 92 MB in the database, 552 MB of JSON, beyond the longest string (about 512 MB).
+        const message = '\u0001'.repeat(10_000);
+        const createdAt = '2024-06-01T00:00:00.000Z';
+        const id = insertTicket(db, { tenantId: 1, subject: 'Full', description: 'd', createdAt });
+        db.transaction(() => {
+          for (let i = 0; i < 9200; i++)
+            insertReply(db, { ticketId: id, authorId: 1, message, createdAt });
+        })();
+        const token = await signIn(server.app);
+        const { status, bytes, tail, grownMb } = await readMeasured(
+          port,
+          `/api/tickets/${id}`,
+          token,
         );
+        assert.equal(status, 200);
+        assert.ok(bytes > 9200 * 6 * 10_000, `${bytes} bytes`);
+        assert.ok(tail.endsWith('}]}}'), 'the conversation is whole');
+        // Built whole it failed with "Invalid string length" after taking over 1 GB.
+        assert.ok(grownMb < 256, `the conversation grew the process by ${grownMb.toFixed(0)} MB`);
       } finally {
         db.close();
         await server.close();

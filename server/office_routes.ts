@@ -4,10 +4,17 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ticketView, type Context } from './context';
 import { setOpen } from './data/tickets';
 import { firstStaffId } from './data/users';
-import { ticketNotFound } from './ticket_routes';
-import { addReply, findTicket, replyDetail, ticketDetail, ticketIdParam } from './tickets';
+import { sendJsonPieces, ticketNotFound } from './ticket_routes';
+import {
+  addReply,
+  findTicket,
+  replyDetail,
+  replyRefused,
+  ticketDetailJson,
+  ticketIdParam,
+} from './tickets';
 import { withUploadForm } from './uploads';
-import { Checks, LONG_DISPLAY, requiredText } from './validation';
+import { Checks, LONG_DISPLAY, ValidationError, requiredText } from './validation';
 
 export const OFFICE_KEY_HEADER = 'x-office-key';
 
@@ -41,6 +48,8 @@ export function registerOffice(office: FastifyInstance, context: Context, office
       const message = requiredText(checks, form.fields, 'message', LONG_DISPLAY);
       checks.absorb(form.problems);
       checks.throwIfAny();
+      const refused = replyRefused(db, ticket, Buffer.byteLength(message!));
+      if (refused) throw new ValidationError({ message: [refused] });
       return addReply(
         db,
         files,
@@ -62,7 +71,10 @@ export function registerOffice(office: FastifyInstance, context: Context, office
       const ticket = id === undefined ? undefined : findTicket(db, id);
       if (!ticket) return ticketNotFound(reply);
       setOpen(db, ticket.id, open, now());
-      return { data: ticketDetail(db, ticket.id, ticketView(context, request, null)) };
+      return sendJsonPieces(
+        reply,
+        ticketDetailJson(db, ticket.id, ticketView(context, request, null)),
+      );
     });
   }
 }

@@ -1,5 +1,5 @@
 import { Readable } from 'node:stream';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { tenantOf } from './auth';
 import { ticketView, type Context } from './context';
@@ -11,9 +11,12 @@ import {
   ticketListJson,
   markRead,
   replyDetail,
-  ticketDetail,
+  replyRefused,
+  ticketDetailJson,
   ticketIdParam,
+  ticketRefused,
 } from './tickets';
+import { busy } from './refusals';
 import {
   quotaExceeded,
   textQuotaExceeded,
@@ -24,6 +27,53 @@ import {
 import { Checks, LONG_DISPLAY, SHORT_DISPLAY, ValidationError, requiredText } from './validation';
 
 const ONE_PIECE_BYTES = 1024 * 1024;
+
+/**
+ * Sends JSON text given in pieces: in one piece when it stays under 1 MB (a usual list or
+ * conversation), else as it is made.
+ */
+export async function sendJsonPieces(reply: FastifyReply, pieces: AsyncGenerator<Buffer>) {
+  const head: Buffer[] = [];
+  let size = 0;
+  for (let piece = await pieces.next(); !piece.done; piece = await pieces.next()) {
+    head.push(piece.value);
+    size += piece.value.length;
+    if (size > ONE_PIECE_BYTES) {
+      const rest = Readable.from(
+        (async function* () {
+          yield* head;
+          yield* pieces;
+        })(),
+      );
+      return reply.type('application/json; charset=utf-8').send(rest);
+    }
+  }
+  return reply.type('application/json; charset=utf-8').send(Buffer.concat(head, size));
+}
+
+/**
+ * Waits for the tenant's turn at a heavy read (`ReadGate`), held until the answer is sent or
+ * the client goes: true when it may go ahead, false when it was answered 429 or is gone.
+ */
+async function readTurn(
+  context: Context,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  tenantId: number,
+): Promise<boolean> {
+  const turn = context.reads.enter(`tenant:${tenantId}`);
+  if (!turn) {
+    busy(reply, 'tickets');
+    return false;
+  }
+  const end = await turn;
+  if (request.raw.destroyed || reply.raw.destroyed) {
+    end();
+    return false;
+  }
+  reply.raw.once('close', end);
+  return true;
+}
 
 // Another tenant's ticket answers exactly like one that does not exist.
 export function ticketNotFound(reply: FastifyReply) {
@@ -59,25 +109,9 @@ export function registerTickets(api: FastifyInstance, context: Context) {
 
   api.get('/tickets', async (request, reply) => {
     const tenant = tenantOf(request);
+    if (!(await readTurn(context, request, reply, tenant.id))) return reply;
     const view = ticketView(context, request, tenant.id);
-    const pieces = ticketListJson(db, tenant.id, view);
-    // A list of usual size goes out in one piece; a larger one as it is read.
-    const head: Buffer[] = [];
-    let size = 0;
-    for (let piece = pieces.next(); !piece.done; piece = pieces.next()) {
-      head.push(piece.value);
-      size += piece.value.length;
-      if (size > ONE_PIECE_BYTES) {
-        const rest = Readable.from(
-          (function* () {
-            yield* head;
-            yield* pieces;
-          })(),
-        );
-        return reply.type('application/json; charset=utf-8').send(rest);
-      }
-    }
-    return reply.type('application/json; charset=utf-8').send(Buffer.concat(head, size));
+    return sendJsonPieces(reply, ticketListJson(db, tenant.id, view));
   });
 
   api.get<{ Params: { id: string } }>('/tickets/:id', async (request, reply) => {
@@ -85,13 +119,21 @@ export function registerTickets(api: FastifyInstance, context: Context) {
     const id = ticketIdParam(request.params.id);
     const ticket = id === undefined ? undefined : findTicket(db, id, tenant.id);
     if (!ticket) return ticketNotFound(reply);
+    if (!(await readTurn(context, request, reply, tenant.id))) return reply;
     markRead(db, ticket.id);
-    return { data: ticketDetail(db, ticket.id, ticketView(context, request, tenant.id)) };
+    return sendJsonPieces(
+      reply,
+      ticketDetailJson(db, ticket.id, ticketView(context, request, tenant.id)),
+    );
   });
 
   api.post('/tickets', async (request, reply) => {
     const tenant = tenantOf(request);
+    const refusedEarly = ticketRefused(db, tenant.id);
+    if (refusedEarly) throw new ValidationError({ subject: [refusedEarly] });
     const id = await withUploadForm(request, files, quotaOf(tenant.id), (form) => {
+      const refused = ticketRefused(db, tenant.id);
+      if (refused) throw new ValidationError({ subject: [refused] });
       const checks = new Checks();
       const subject = requiredText(checks, form.fields, 'subject', SHORT_DISPLAY);
       const description = requiredText(checks, form.fields, 'description', LONG_DISPLAY);
@@ -107,9 +149,10 @@ export function registerTickets(api: FastifyInstance, context: Context) {
         ),
       );
     });
-    return reply
-      .code(201)
-      .send({ data: ticketDetail(db, id, ticketView(context, request, tenant.id)) });
+    return sendJsonPieces(
+      reply.code(201),
+      ticketDetailJson(db, id, ticketView(context, request, tenant.id)),
+    );
   });
 
   api.post<{ Params: { id: string } }>('/tickets/:id/replies', async (request, reply) => {
@@ -122,12 +165,16 @@ export function registerTickets(api: FastifyInstance, context: Context) {
         ticket: ['This ticket is closed. No further replies can be added.'],
       });
     }
+    const full = replyRefused(db, ticket, 0);
+    if (full) throw new ValidationError({ message: [full] });
     const replyId = await withUploadForm(request, files, quotaOf(tenant.id), (form) => {
       const checks = new Checks();
       const message = requiredText(checks, form.fields, 'message', LONG_DISPLAY);
       checks.absorb(form.problems);
       checks.throwIfAny();
       const text = { field: 'message', bytes: textBytes(message!) };
+      const refused = replyRefused(db, ticket, text.bytes);
+      if (refused) throw new ValidationError({ message: [refused] });
       return recordUpload(tenant.id, form, text, () =>
         addReply(
           db,

@@ -1,7 +1,13 @@
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import Database from 'better-sqlite3';
 
+import { DATABASE_FILE } from './app';
+import { insertReply } from './data/replies';
+import { insertTicket } from './data/tickets';
 import { makePng } from './sample_files';
+import { LIST_DESCRIPTION_MAX, TICKET_BOUNDS } from './tickets';
 import {
   NEIGHBOUR_EMAIL,
   OFFICE_KEY,
@@ -402,5 +408,121 @@ describe('tickets', () => {
       const dashboard = (await get('/api/dashboard')).json();
       assert.equal(dashboard.open_tickets + dashboard.closed_tickets, 12);
     });
+  });
+});
+
+describe('what one ticket and one tenant may hold', () => {
+  let server: TestServer;
+  let token: string;
+  let db: Database.Database;
+  const get = (url: string) => server.app.inject({ url, headers: bearer(token) });
+  const reply = (id: number, message: string) =>
+    postForm(server.app, `/api/tickets/${id}/replies`, token, { message });
+  const created = (subject: string) =>
+    insertTicket(db, {
+      tenantId: 1,
+      subject,
+      description: 'd',
+      createdAt: '2024-06-01T00:00:00.000Z',
+    });
+  const addReplies = (ticketId: number, count: number, message: string) =>
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        insertReply(db, { ticketId, authorId: 1, message, createdAt: '2024-06-02T00:00:00.000Z' });
+      }
+    })();
+
+  beforeEach(async () => {
+    server = await startServer();
+    token = await signIn(server.app);
+    db = new Database(join(server.dataDir, DATABASE_FILE));
+  });
+  afterEach(async () => {
+    db.close();
+    await server.close();
+  });
+
+  it(`takes ${TICKET_BOUNDS.repliesPerTicket} replies on a ticket and refuses the next with 422, also the office's`, async () => {
+    const id = created('Many replies');
+    addReplies(id, TICKET_BOUNDS.repliesPerTicket - 1, 'Again.');
+    assert.equal((await reply(id, 'The last one.')).statusCode, 201);
+    const refused = await reply(id, 'One more.');
+    assert.equal(refused.statusCode, 422);
+    assert.match(refused.json().errors.message[0], /limit of 1000 replies/);
+    const office = await server.app.inject({
+      method: 'POST',
+      url: `/office/tickets/${id}/replies`,
+      headers: { ...officeHeaders, 'content-type': 'application/json' },
+      payload: { message: 'From the office.' },
+    });
+    assert.equal(office.statusCode, 422);
+    const detail = (await get(`/api/tickets/${id}`)).json().data;
+    assert.equal(detail.replies.length, TICKET_BOUNDS.repliesPerTicket);
+    assert.equal(detail.replies.at(-1).message, 'The last one.');
+  });
+
+  it('refuses a message that would take the texts of a ticket past 4 MB, and takes one that fits', async () => {
+    const id = created('Long replies');
+    // 104 replies of 40,000 bytes: 4,160,000 of the 4,194,304 bytes a ticket's texts may take.
+    addReplies(id, 104, 'x'.repeat(40_000));
+    const tooLong = await reply(id, '😀'.repeat(9000));
+    assert.equal(tooLong.statusCode, 422);
+    assert.match(tooLong.json().errors.message[0], /up to 4 MB/);
+    assert.equal((await reply(id, 'é'.repeat(10_000))).statusCode, 201);
+  });
+
+  it(`refuses the ${TICKET_BOUNDS.ticketsPerTenant + 1}th ticket of a tenant with 422`, async () => {
+    const held = (await get('/api/tickets')).json().data.length;
+    db.transaction(() => {
+      for (let i = held; i < TICKET_BOUNDS.ticketsPerTenant; i++) created(`Ticket ${i}`);
+    })();
+    const response = await postForm(server.app, '/api/tickets', token, {
+      subject: 'One more',
+      description: 'x',
+    });
+    assert.equal(response.statusCode, 422);
+    assert.deepEqual(response.json().errors, {
+      subject: [`You have reached the limit of ${TICKET_BOUNDS.ticketsPerTenant} requests.`],
+    });
+  });
+
+  it(`lists a description cut to its first ${LIST_DESCRIPTION_MAX} characters, and shows it whole in the conversation`, async () => {
+    const description = `${'👩‍💻 word '.repeat(1000)}end`;
+    const form = await postForm(server.app, '/api/tickets', token, {
+      subject: 'Long',
+      description,
+    });
+    const { id } = form.json().data;
+    const listed = (await get('/api/tickets')).json().data.find((t: { id: number }) => t.id === id);
+    const shown = [...new Intl.Segmenter().segment(listed.description_text)].map((s) => s.segment);
+    // The cut characters, a blank at the cut dropped, and "…".
+    assert.ok(shown.length <= LIST_DESCRIPTION_MAX && shown.length >= LIST_DESCRIPTION_MAX - 1);
+    assert.equal(shown.at(-1), '…');
+    assert.ok(description.startsWith(shown.slice(0, -1).join('')), 'cut between characters');
+    assert.equal(listed.description, listed.description_text);
+    assert.equal((await get(`/api/tickets/${id}`)).json().data.description_text, description);
+  });
+
+  it('sends a conversation of more than 1 MB whole, its replies in order', async () => {
+    const id = created('Large');
+    db.transaction(() => {
+      for (let i = 0; i < 120; i++) {
+        const createdAt = new Date(Date.UTC(2024, 5, 2, 0, i)).toISOString();
+        insertReply(db, {
+          ticketId: id,
+          authorId: 1,
+          message: `${i} ${'x'.repeat(9000)}`,
+          createdAt,
+        });
+      }
+    })();
+    const response = await get(`/api/tickets/${id}`);
+    assert.equal(response.statusCode, 200);
+    assert.ok(response.rawPayload.length > 1024 * 1024);
+    const replies = response.json().data.replies as { message: string }[];
+    assert.deepEqual(
+      replies.map((r) => Number(r.message.split(' ')[0])),
+      Array.from({ length: 120 }, (_, i) => i),
+    );
   });
 });

@@ -1,14 +1,22 @@
+import { splitGraphemes } from 'unicode-segmenter/grapheme';
+
 import type { Db } from './database';
-import { attachmentsOfReply, attachmentsOfTicket, type AttachmentRow } from './data/attachments';
+import {
+  attachmentsOfReply,
+  attachmentsOfTicketOnly,
+  type AttachmentRow,
+} from './data/attachments';
 import {
   authorIsStaff,
   insertReply,
   replyById,
-  repliesOf,
+  replyPage,
+  replyTotals,
   type ReplyListRow,
 } from './data/replies';
 import {
   insertTicket,
+  ticketCountOf,
   setUnread,
   tenantStoredBytes,
   ticketById,
@@ -38,7 +46,25 @@ function status(row: TicketListRow) {
   return row.answered ? STATUS.inProgress : STATUS.open;
 }
 
-function summaryJson(row: TicketListRow, view: TicketView) {
+/** The most of a description, in characters, that the ticket list carries: cards show one line. */
+export const LIST_DESCRIPTION_MAX = 500;
+
+/** A description as the list carries it: whole up to `LIST_DESCRIPTION_MAX` characters, else
+ * its start and "…" in that many. */
+function listDescription(text: string): string {
+  // No text has more characters than UTF-16 units.
+  if (text.length <= LIST_DESCRIPTION_MAX) return text;
+  const kept: string[] = [];
+  for (const grapheme of splitGraphemes(text)) {
+    if (kept.length === LIST_DESCRIPTION_MAX) {
+      return `${kept.slice(0, -1).join('').trimEnd()}…`;
+    }
+    kept.push(grapheme);
+  }
+  return text;
+}
+
+function summaryJson(row: TicketListRow, view: TicketView, description = row.description) {
   const state = status(row);
   return {
     id: row.id,
@@ -49,8 +75,8 @@ function summaryJson(row: TicketListRow, view: TicketView) {
     is_unread: row.is_unread === 1,
     created_at: row.created_at,
     replies_count: row.replies_count,
-    description: row.description,
-    description_text: row.description,
+    description,
+    description_text: description,
     date_relative: relativeTime(row.created_at, view.now),
     date_short: shortDate(row.created_at, view.now),
     latest_reply:
@@ -69,23 +95,34 @@ function summaryJson(row: TicketListRow, view: TicketView) {
 }
 
 const LIST_PAGE = 100;
+const REPLY_PAGE = 50;
+
+// Between pages the other requests get their turn.
+const otherRequestsFirst = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
- * The tenant's tickets, newest first, without replies and attachments, as the JSON text of
- * `{"data": [...]}` in pieces: read a page at a time and written a ticket at a time, so that
- * however much a tenant has stored, no string and no page of rows grows with it.
+ * The tenant's tickets, newest first, without replies and attachments and with descriptions
+ * cut to `LIST_DESCRIPTION_MAX` characters, as the JSON text of `{"data": [...]}` in pieces:
+ * read a page at a time and written a ticket at a time, so that however much a tenant has
+ * stored, no string and no page of rows grows with it.
  */
-export function* ticketListJson(db: Db, tenantId: number, view: TicketView): Generator<Buffer> {
+export async function* ticketListJson(
+  db: Db,
+  tenantId: number,
+  view: TicketView,
+): AsyncGenerator<Buffer> {
   yield Buffer.from('{"data":[');
   let rows = ticketListPage(db, tenantId, LIST_PAGE);
   let separator = '';
   while (rows.length > 0) {
     for (const row of rows) {
-      yield Buffer.from(separator + JSON.stringify(summaryJson(row, view)));
+      const json = summaryJson(row, view, listDescription(row.description));
+      yield Buffer.from(separator + JSON.stringify(json));
       separator = ',';
     }
     const last = rows[rows.length - 1];
     rows = rows.length < LIST_PAGE ? [] : ticketListPage(db, tenantId, LIST_PAGE, last);
+    await otherRequestsFirst();
   }
   yield Buffer.from(']}');
 }
@@ -125,16 +162,60 @@ function replyJson(row: ReplyListRow, attachments: AttachmentRow[], view: Ticket
   };
 }
 
-/** One ticket with its attachments and its replies in the order they were written. */
-export function ticketDetail(db: Db, id: number, view: TicketView) {
+/**
+ * One ticket with its attachments and its replies in the order they were written, as the JSON
+ * text of `{"data": {...}}` in pieces: the replies are read a page at a time and written one
+ * at a time, so that the answer takes the same memory whatever the ticket holds.
+ */
+export async function* ticketDetailJson(
+  db: Db,
+  id: number,
+  view: TicketView,
+): AsyncGenerator<Buffer> {
   const row = ticketListRow(db, id)!;
-  const replies = repliesOf(db, id);
-  const attachments = attachmentsOfTicket(db, id);
-  return {
-    ...summaryJson(row, view),
-    attachments: attachments.filter((a) => a.reply_id === null).map((a) => attachmentJson(a, view)),
-    replies: replies.map((reply) => replyJson(reply, attachments, view)),
-  };
+  const attachments = attachmentsOfTicketOnly(db, id).map((a) => attachmentJson(a, view));
+  const head = JSON.stringify({ ...summaryJson(row, view), attachments });
+  yield Buffer.from(`{"data":${head.slice(0, -1)},"replies":[`);
+  let replies = replyPage(db, id, REPLY_PAGE);
+  let separator = '';
+  while (replies.length > 0) {
+    for (const reply of replies) {
+      const json = replyJson(reply, attachmentsOfReply(db, reply.id), view);
+      yield Buffer.from(separator + JSON.stringify(json));
+      separator = ',';
+    }
+    const last = replies[replies.length - 1];
+    replies = replies.length < REPLY_PAGE ? [] : replyPage(db, id, REPLY_PAGE, last);
+    await otherRequestsFirst();
+  }
+  yield Buffer.from(']}}');
+}
+
+/** What one ticket may hold, and one tenant: bounds on what its answers carry. */
+export const TICKET_BOUNDS = {
+  repliesPerTicket: 1000,
+  /** bytes of a ticket's subject, description and messages together */
+  textBytesPerTicket: 4 * 1024 * 1024,
+  ticketsPerTenant: 5000,
+};
+
+/** Why the ticket cannot take a reply whose message has `messageBytes`, or undefined. */
+export function replyRefused(db: Db, ticket: TicketRow, messageBytes: number): string | undefined {
+  const totals = replyTotals(db, ticket.id);
+  if (totals.count >= TICKET_BOUNDS.repliesPerTicket) {
+    return `This request has reached its limit of ${TICKET_BOUNDS.repliesPerTicket} replies. Please open a new request.`;
+  }
+  const held = textBytes(ticket.subject, ticket.description) + totals.bytes;
+  if (held + messageBytes > TICKET_BOUNDS.textBytesPerTicket) {
+    return `This request has no room for this message: the messages of one request may take up to ${TICKET_BOUNDS.textBytesPerTicket / (1024 * 1024)} MB. Please open a new request.`;
+  }
+  return undefined;
+}
+
+/** Why the tenant cannot open another ticket, or undefined. */
+export function ticketRefused(db: Db, tenantId: number): string | undefined {
+  if (ticketCountOf(db, tenantId) < TICKET_BOUNDS.ticketsPerTenant) return undefined;
+  return `You have reached the limit of ${TICKET_BOUNDS.ticketsPerTenant} requests.`;
 }
 
 export function replyDetail(db: Db, replyId: number, view: TicketView) {

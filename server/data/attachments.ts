@@ -23,11 +23,12 @@ export function insertAttachment(
   ).run({ ...attachment, created_at: createdAt });
 }
 
-/** A ticket's attachments, its own and its replies', in the order they were added. */
-export function attachmentsOfTicket(db: Db, ticketId: number): AttachmentRow[] {
-  return statement(db, 'SELECT * FROM attachments WHERE ticket_id = ? ORDER BY id').all(
-    ticketId,
-  ) as AttachmentRow[];
+/** The files attached to a ticket itself (not to its replies), in the order they were added. */
+export function attachmentsOfTicketOnly(db: Db, ticketId: number): AttachmentRow[] {
+  return statement(
+    db,
+    'SELECT * FROM attachments WHERE ticket_id = ? AND reply_id IS NULL ORDER BY id',
+  ).all(ticketId) as AttachmentRow[];
 }
 
 export function attachmentsOfReply(db: Db, replyId: number): AttachmentRow[] {

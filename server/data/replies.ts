@@ -28,11 +28,36 @@ export function insertReply(
   );
 }
 
-/** A ticket's replies in the order they were written. */
-export function repliesOf(db: Db, ticketId: number): ReplyListRow[] {
-  return statement(db, `${REPLY_SELECT} WHERE r.ticket_id = ? ORDER BY r.created_at, r.id`).all(
-    ticketId,
-  ) as ReplyListRow[];
+/**
+ * Up to `size` of a ticket's replies in the order they were written, after `after` (the last
+ * of the previous page) or from the first.
+ */
+export function replyPage(
+  db: Db,
+  ticketId: number,
+  size: number,
+  after?: Pick<ReplyListRow, 'created_at' | 'id'>,
+): ReplyListRow[] {
+  if (!after) {
+    return statement(
+      db,
+      `${REPLY_SELECT} WHERE r.ticket_id = ? ORDER BY r.created_at, r.id LIMIT ?`,
+    ).all(ticketId, size) as ReplyListRow[];
+  }
+  return statement(
+    db,
+    `${REPLY_SELECT} WHERE r.ticket_id = ? AND (r.created_at > ? OR (r.created_at = ? AND r.id > ?))
+     ORDER BY r.created_at, r.id LIMIT ?`,
+  ).all(ticketId, after.created_at, after.created_at, after.id, size) as ReplyListRow[];
+}
+
+/** How many replies a ticket has, and the bytes of their messages. */
+export function replyTotals(db: Db, ticketId: number): { count: number; bytes: number } {
+  return statement(
+    db,
+    `SELECT COUNT(*) AS count, COALESCE(SUM(length(CAST(message AS BLOB))), 0) AS bytes
+     FROM replies WHERE ticket_id = ?`,
+  ).get(ticketId) as { count: number; bytes: number };
 }
 
 export function replyById(db: Db, id: number): ReplyListRow | undefined {

@@ -96,6 +96,14 @@ export function ticketListPage(
   ).all(tenantId, after.created_at, after.created_at, after.id, size) as TicketListRow[];
 }
 
+export function ticketCountOf(db: Db, tenantId: number): number {
+  return (
+    statement(db, 'SELECT COUNT(*) AS n FROM tickets WHERE tenant_id = ?').get(tenantId) as {
+      n: number;
+    }
+  ).n;
+}
+
 /** Open and closed tickets, and open ones whose last word is the tenant's (or have none). */
 export function ticketCounts(
   db: Db,
