@@ -6,6 +6,7 @@
 //
 //   npm run bench:server                  (after the load figures)
 //   LOAD_ONLY=fair npx tsx bench/server_load.ts
+//   LOAD_SCENARIOS=detail,list ...        some of them (detail, list, flood, sockets)
 //   LOAD_SERVER_DIR=<copy of server/> ...  the same scenarios against another copy of the server
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
@@ -440,10 +441,17 @@ export async function fairnessScenarios(): Promise<void> {
       .map((v) => v.toFixed(2))
       .join(', ');
   console.log(`\nFairness scenarios (load average ${load()})`);
-  await detailAtTheBound();
-  await listReaders();
-  await knownDeviceFlood();
-  await nonReadingSockets();
+  const scenarios = {
+    detail: detailAtTheBound,
+    list: listReaders,
+    flood: knownDeviceFlood,
+    sockets: nonReadingSockets,
+  };
+  // LOAD_SCENARIOS=detail,list: some of them.
+  const chosen = process.env.LOAD_SCENARIOS?.split(',') ?? Object.keys(scenarios);
+  for (const [name, scenario] of Object.entries(scenarios)) {
+    if (chosen.includes(name)) await scenario();
+  }
   console.log(`\nload average at the end: ${load()}`);
 }
 

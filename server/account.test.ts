@@ -209,7 +209,8 @@ describe('sign-in rate limit', () => {
     const server = await startServer({ loginLimits: limits });
     try {
       for (let i = 0; i < 8; i++) {
-        const ok = await login(server, { email: DEMO_EMAIL, password: PASSWORD, device_name: 'd' });
+        const device_name = `d-${i}`;
+        const ok = await login(server, { email: DEMO_EMAIL, password: PASSWORD, device_name });
         assert.equal(ok.statusCode, 200);
       }
     } finally {
@@ -247,7 +248,8 @@ describe('sign-in limits under concurrency and from several addresses', () => {
     try {
       for (let i = 0; i < 5; i++) assert.equal((await attempt(server, 'nope')).statusCode, 422);
       assert.equal((await attempt(server, PASSWORD)).statusCode, 429);
-      assert.equal((await attempt(server, PASSWORD, '10.2.0.2')).statusCode, 200, 'own device');
+      const own = { email: DEMO_EMAIL, password: PASSWORD, device_name: 'own' };
+      assert.equal((await login(server, own, '10.2.0.2')).statusCode, 200, 'own device');
 
       server.setNow(new Date(Date.parse('2024-06-14T12:00:00Z') + 16 * 60_000));
       for (let i = 0; i < 4; i++) await attempt(server, 'typo', '10.2.0.2');
@@ -281,7 +283,7 @@ describe('sign-in limits under concurrency and from several addresses', () => {
   it('answers 429 beyond the password checks that may wait, without counting them', async () => {
     const server = await startServer({
       loginLimits: { perEmail: 3, perAddress: 20, windowMs: 60_000 },
-      limits: { hashesRunning: 1, hashesWaiting: 1 },
+      limits: { hashesRunning: 1, hashesWaiting: 1, hashesPerHolder: 2 },
     });
     try {
       const responses = await Promise.all(
@@ -412,6 +414,71 @@ describe('sign-in of a known device', () => {
         (await tryPassword(server, 'a-new-password', phone, '10.5.0.2')).statusCode,
         200,
       );
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('sign-ins sharing the password checks', () => {
+  const start = Date.parse('2024-06-14T12:00:00Z');
+  const as = (server: TestServer, device: string, password = PASSWORD, email = DEMO_EMAIL) =>
+    login(server, { email, password, device_name: device }, '10.7.0.1');
+
+  it("limits a known device's successful sign-ins to 6 a minute, for that device and tenant only", async () => {
+    const server = await startServer();
+    try {
+      for (let i = 0; i < 6; i++) assert.equal((await as(server, 'phone')).statusCode, 200);
+      const limited = await as(server, 'phone');
+      assert.equal(limited.statusCode, 429);
+      assert.equal(limited.headers['retry-after'], '60');
+      assert.equal((await as(server, 'laptop')).statusCode, 200, 'another device');
+      assert.equal((await as(server, 'phone', PASSWORD, NEIGHBOUR_EMAIL)).statusCode, 200);
+      server.setNow(new Date(start + 61_000));
+      assert.equal((await as(server, 'phone')).statusCode, 200, 'a minute later');
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('never takes right passwords in flight for failures: 16 sent together all sign in', async () => {
+    const server = await startServer();
+    try {
+      // Five failures lock the e-mail on an address; counted as failures until they ended,
+      // eleven of these would have been told to wait 15 minutes.
+      const responses = await Promise.all(
+        Array.from({ length: 16 }, (_, i) => as(server, `tablet-${i}`)),
+      );
+      assert.deepEqual(
+        responses.map((r) => r.statusCode),
+        Array(16).fill(200),
+      );
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('answers a known and an unknown device name alike, and counts them alike, once unknown devices are locked', async () => {
+    const server = await startServer({
+      loginLimits: { perEmail: 3, perAddress: 100, windowMs: 60_000 },
+    });
+    try {
+      assert.equal((await as(server, 'phone')).statusCode, 200);
+      for (let i = 0; i < 3; i++) await as(server, `guesser-${i}`, 'nope');
+      assert.equal((await as(server, 'new-device')).statusCode, 429, 'unknown devices are locked');
+      const answer = async (device: string, password: string) => {
+        const response = await as(server, device, password);
+        return [response.statusCode, response.headers['retry-after'], response.body];
+      };
+      // A wrong password: the same answer for the known name, a fresh name and a right password
+      // from a new device, five times each; then each name is locked on its own, alike.
+      const unknownRight = await answer('another-new-device', PASSWORD);
+      for (let i = 0; i < 5; i++) {
+        assert.deepEqual(await answer('phone', 'nope'), unknownRight, `known, guess ${i}`);
+        assert.deepEqual(await answer('fresh-name', 'nope'), unknownRight, `unknown, guess ${i}`);
+      }
+      assert.deepEqual(await answer('phone', 'nope'), await answer('fresh-name', 'nope'));
+      assert.equal((await as(server, 'phone')).statusCode, 429, 'five guesses lock its name');
     } finally {
       await server.close();
     }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import {
   forgetOtherDevices,
@@ -7,6 +7,7 @@ import {
   rememberDevice,
   revokeTenantTokens,
   tenantOf,
+  type Tenant,
 } from './auth';
 import type { Context } from './context';
 import { deleteToken } from './data/tokens';
@@ -17,7 +18,7 @@ import {
   userById as userRow,
   type UserRow,
 } from './data/users';
-import { decoyHash, hashPassword, verifyPassword } from './passwords';
+import { decoyHash, hashPassword, verifyPassword, type HashTurn } from './passwords';
 import { busy, tooMany } from './refusals';
 import {
   Checks,
@@ -37,6 +38,10 @@ function waitText(seconds: number): string {
   return `${minutes} minute${minutes === 1 ? '' : 's'}`;
 }
 
+function tooManySignIns(seconds: number): string {
+  return `Too many sign-in attempts. Please try again in ${waitText(seconds)}.`;
+}
+
 function userJson(user: Pick<UserRow, 'id' | 'name' | 'email'>) {
   return { id: user.id, name: user.name, email: user.email };
 }
@@ -44,6 +49,14 @@ function userJson(user: Pick<UserRow, 'id' | 'name' | 'email'>) {
 /** POST /login (public). */
 export function registerLogin(api: FastifyInstance, context: Context) {
   const { db, limiter, hashes, tokens } = context;
+
+  const signedIn = (user: UserRow, deviceName: string) => {
+    rememberDevice(db, user.id, deviceName, context.now());
+    return {
+      token: issueToken(db, user.id, deviceName, context.now(), tokens),
+      user: userJson(user),
+    };
+  };
 
   api.post('/login', async (request, reply) => {
     const body = asObject(request.body);
@@ -56,25 +69,42 @@ export function registerLogin(api: FastifyInstance, context: Context) {
     const deviceName = requiredText(checks, body, 'device_name', { max: MAX_SHORT_TEXT });
     checks.throwIfAny();
 
-    if (!hashes.hasRoom('sign-in')) return busy(reply, 'email');
-    const user = tenantByEmail(db, email!);
-    const known = user !== undefined && isKnownDevice(db, user.id, deviceName!);
-    const attempt = limiter.begin(email!, request.ip, known ? deviceName! : null);
-    if (typeof attempt === 'number') {
-      const message = `Too many sign-in attempts. Please try again in ${waitText(attempt)}.`;
-      return tooMany(reply, attempt, 'email', message);
+    // Every device name, known or not, takes the same path up to the password check.
+    const mail = email!.toLowerCase();
+    const turn = hashes.admit('sign-in', [
+      `email:${mail}`,
+      `device:${mail}\n${deviceName}`,
+      `address:${request.ip}`,
+    ]);
+    if (!turn) return busy(reply, 'email');
+    let settle: (() => void) | undefined;
+    try {
+      const attempt = await limiter.begin(email!, request.ip, deviceName!);
+      if (typeof attempt === 'number') {
+        return tooMany(reply, attempt, 'email', tooManySignIns(attempt));
+      }
+      settle = attempt.refused;
+      const user = tenantByEmail(db, email!);
+      const valid = await turn.run(async () =>
+        verifyPassword(password!, user?.password_hash ?? (await decoyHash())),
+      );
+      const known = user !== undefined && valid && isKnownDevice(db, user.id, deviceName!);
+      if (user === undefined || !valid || (!known && attempt.unknownDeviceWaitS > 0)) {
+        if (!valid) attempt.failed();
+        // Past a limit of unknown devices, every wrong password answers as a right one from
+        // an unknown device does: the answer tells neither the password nor the device.
+        if (attempt.unknownDeviceWaitS > 0) {
+          const wait = attempt.unknownDeviceWaitS;
+          return tooMany(reply, wait, 'email', tooManySignIns(wait));
+        }
+        throw new ValidationError({ email: [WRONG_CREDENTIALS] });
+      }
+      attempt.succeeded(known);
+      return signedIn(user, deviceName!);
+    } finally {
+      settle?.();
+      turn.end();
     }
-
-    const valid = await hashes.run('sign-in', async () =>
-      verifyPassword(password!, user?.password_hash ?? (await decoyHash())),
-    );
-    if (!user || !valid) throw new ValidationError({ email: [WRONG_CREDENTIALS] });
-    attempt.succeeded();
-    rememberDevice(db, user.id, deviceName!, context.now());
-    return {
-      token: issueToken(db, user.id, deviceName!, context.now(), tokens),
-      user: userJson(user),
-    };
   });
 }
 
@@ -103,23 +133,45 @@ export function registerAccount(api: FastifyInstance, context: Context) {
 
   api.post('/password', async (request, reply) => {
     const tenant = tenantOf(request);
-    if (!hashes.hasRoom('change')) return busy(reply, 'current_password');
+    // A change holds a place among the hashes for its tenant, its token and its address.
+    const turn = hashes.admit('change', [
+      `tenant:${tenant.id}`,
+      `token:${tenant.tokenId}`,
+      `address:${request.ip}`,
+    ]);
+    if (!turn) return busy(reply, 'current_password');
+    try {
+      return await changePassword(turn, request, reply, tenant);
+    } finally {
+      turn.end();
+    }
+  });
+
+  const changePassword = async (
+    turn: HashTurn,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    tenant: Tenant,
+  ) => {
     const body = asObject(request.body);
     const checks = new Checks();
     const current = requiredText(checks, body, 'current_password', { trim: false });
     const password = requiredText(checks, body, 'password', { trim: false });
     const user = userById(tenant.id);
     if (current !== undefined) {
-      const check = passwordChecks.begin(tenant);
+      const check = await passwordChecks.begin(tenant);
       if (typeof check === 'number') {
         const message = `Too many wrong passwords. Please try again in ${waitText(check)}.`;
         return tooMany(reply, check, 'current_password', message);
       }
-      if (await hashes.run('change', () => verifyPassword(current, user.password_hash ?? ''))) {
-        check.succeeded();
-      } else {
-        checks.add('current_password', 'The current password is incorrect.');
+      let right = false;
+      try {
+        right = await turn.run(() => verifyPassword(current, user.password_hash ?? ''));
+      } finally {
+        if (right) check.succeeded();
+        else check.failed();
       }
+      if (!right) checks.add('current_password', 'The current password is incorrect.');
     }
     if (password !== undefined) {
       if (password.length < 8) {
@@ -130,7 +182,7 @@ export function registerAccount(api: FastifyInstance, context: Context) {
       }
     }
     checks.throwIfAny();
-    const hash = await hashes.run('change', () => hashPassword(password!));
+    const hash = await turn.run(() => hashPassword(password!));
     db.transaction(() => {
       setPasswordHash(db, tenant.id, hash);
       // The device that made the change stays signed in; every other one is signed out.
@@ -138,5 +190,5 @@ export function registerAccount(api: FastifyInstance, context: Context) {
       forgetOtherDevices(db, tenant.id, tenant.deviceName);
     })();
     return { message: 'Password updated.' };
-  });
+  };
 }

@@ -89,6 +89,8 @@ export interface ServerLimits {
   /** password hashes running at once, and waiting beyond those (then 429) */
   hashesRunning: number;
   hashesWaiting: number;
+  /** of those, what one tenant, device or address may hold */
+  hashesPerHolder: number;
   /** heavy reads (lists, conversations) running at once, per tenant, and waiting per tenant */
   reads: typeof DEFAULT_READ_GATE;
 }
@@ -107,6 +109,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   storageQuotaBytes: 500 * 1024 * 1024,
   hashesRunning: DEFAULT_HASH_GATE.running,
   hashesWaiting: DEFAULT_HASH_GATE.waiting,
+  hashesPerHolder: DEFAULT_HASH_GATE.perHolder,
   reads: DEFAULT_READ_GATE,
 };
 
@@ -209,7 +212,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     limiter: new LoginLimiter(options.loginLimits ?? DEFAULT_LOGIN_LIMITS, now),
     passwordChecks: new PasswordCheckLimiter(now, options.passwordCheckLimit),
-    hashes: new HashGate(limits.hashesRunning, limits.hashesWaiting),
+    hashes: new HashGate(
+      limits.hashesRunning,
+      limits.hashesWaiting,
+      options.limits?.hashesPerHolder ??
+        Math.max(1, Math.ceil((limits.hashesRunning + limits.hashesWaiting) / 4)),
+    ),
     reads: new ReadGate(
       limits.reads.running,
       limits.reads.perTenant,

@@ -95,8 +95,11 @@ export interface LoginLimits {
   perAddress: number;
   /** successful sign-ins of unknown devices allowed per client address within `windowMs` */
   successesPerAddress?: number;
-  /** failed sign-ins allowed per known device of an e-mail within `windowMs` */
+  /** failed sign-ins allowed per e-mail and device name within `windowMs` */
   perKnownDevice?: number;
+  /** successful sign-ins allowed per e-mail and device name within `deviceSuccessWindowMs` */
+  successesPerDevice?: number;
+  deviceSuccessWindowMs?: number;
   windowMs: number;
   /** the e-mail-alone window; `windowMs` when not given */
   emailWindowMs?: number;
@@ -105,7 +108,9 @@ export interface LoginLimits {
 /**
  * Five wrong passwords lock that e-mail on that address only; the e-mail alone is locked after
  * many more from everywhere, and for longer. A device that has signed in before is held to
- * its own count only, so that guessing from anywhere else cannot lock the tenant out of it.
+ * its own count only, so that guessing from anywhere else cannot lock the tenant out of it;
+ * and it may sign in a few times a minute, so that a flood of right passwords cannot take the
+ * password hashes from everyone else.
  */
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perEmailAndAddress: 5,
@@ -113,13 +118,24 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perAddress: 20,
   successesPerAddress: 30,
   perKnownDevice: 5,
+  successesPerDevice: 6,
+  deviceSuccessWindowMs: 60_000,
   windowMs: 15 * 60_000,
   emailWindowMs: 60 * 60_000,
 };
 
-/** One sign-in attempt, counted as a failure until `succeeded` says otherwise. */
+/** One sign-in attempt, admitted to the password check; settled once by one of its methods. */
 export interface LoginAttempt {
-  succeeded(): void;
+  /**
+   * Seconds a device that has not signed in before must wait: a limit of the e-mail, of the
+   * address or of both together is reached. 0 when none is.
+   */
+  unknownDeviceWaitS: number;
+  /** the right password: `knownDevice` tells whether the device had signed in before */
+  succeeded(knownDevice: boolean): void;
+  failed(): void;
+  /** the right password from an unknown device, refused for `unknownDeviceWaitS` */
+  refused(): void;
 }
 
 export interface Rule {
@@ -144,6 +160,11 @@ export class SlidingWindows {
     return times;
   }
 
+  /** Events of the rule's key within its window. */
+  count(rule: Rule, now: number): number {
+    return this.live(rule, now).length;
+  }
+
   /** Milliseconds until the rule allows one more event; 0 when it does now. */
   waitMs(rule: Rule, now: number): number {
     const times = this.live(rule, now);
@@ -155,13 +176,6 @@ export class SlidingWindows {
     times.push(at);
     if (times.length > rule.limit) times.shift();
     this.events.set(rule.key, times);
-  }
-
-  /** Takes back one event recorded at `at`, if it is still counted. */
-  remove(rule: Rule, at: number): void {
-    const times = this.events.get(rule.key);
-    const index = times?.lastIndexOf(at) ?? -1;
-    if (times && index >= 0) times.splice(index, 1);
   }
 
   clear(key?: string): void {
@@ -178,15 +192,64 @@ export class SlidingWindows {
 }
 
 /**
- * Counts sign-in attempts in sliding windows. From a device that has signed in to the e-mail
- * before (a known device), failures count per e-mail and device alone. From any other device
- * they count per e-mail and address together, per e-mail alone and per address, and successes
- * count per address. An attempt is counted as a failure when it starts (before the password
- * check, which takes a while) and taken back when it succeeds, so attempts that arrive together
- * are held to the limit in any order.
+ * Counts events per key in sliding windows, as `SlidingWindows`, and the attempts still in
+ * flight per key: an attempt is admitted while the failures counted plus those in flight stay
+ * within the limit, and otherwise waits until one in flight settles. So attempts sent together
+ * are held to the limit in any order, and an attempt in flight is never taken for a failure.
+ */
+class CountedAttempts {
+  readonly windows = new SlidingWindows();
+  private readonly flying = new Map<string, number>();
+  private readonly waiting = new Map<string, (() => void)[]>();
+
+  /** A rule that has room for no more attempts until one in flight settles. */
+  crowded(rules: Rule[], now: number): Rule | undefined {
+    return rules.find((rule) => {
+      const counted = this.windows.count(rule, now);
+      return counted < rule.limit && counted + (this.flying.get(rule.key) ?? 0) >= rule.limit;
+    });
+  }
+
+  settled(rule: Rule): Promise<void> {
+    return new Promise((resolve) => {
+      const queue = this.waiting.get(rule.key) ?? [];
+      queue.push(resolve);
+      this.waiting.set(rule.key, queue);
+    });
+  }
+
+  fly(rules: Rule[]): void {
+    for (const { key } of rules) this.flying.set(key, (this.flying.get(key) ?? 0) + 1);
+  }
+
+  land(rules: Rule[]): void {
+    for (const { key } of rules) {
+      const left = (this.flying.get(key) ?? 1) - 1;
+      if (left > 0) this.flying.set(key, left);
+      else this.flying.delete(key);
+      const queue = this.waiting.get(key);
+      this.waiting.delete(key);
+      for (const wake of queue ?? []) wake();
+    }
+  }
+
+  reset(): void {
+    this.windows.clear();
+  }
+}
+
+/**
+ * Counts sign-in attempts in sliding windows. Every attempt, whatever its device, takes the
+ * same path up to the password check, so that the answers, the counts and the time never
+ * tell whether a device name has signed in before: failures count per e-mail and device name
+ * (a device at its limit waits, known or not), per e-mail and address together, per e-mail
+ * alone and per address; successes count per e-mail and device name (a few a minute) and, for
+ * devices not known before, per address. The limits that hold only for unknown devices are
+ * told to the caller (`unknownDeviceWaitS`) to apply after the password check, with the same
+ * answer for every wrong password.
  */
 export class LoginLimiter {
-  private readonly windows = new SlidingWindows();
+  private readonly attempts = new CountedAttempts();
   private readonly limits: Required<LoginLimits>;
 
   constructor(
@@ -197,106 +260,152 @@ export class LoginLimiter {
       perEmailAndAddress: limits.perEmail,
       successesPerAddress: DEFAULT_LOGIN_LIMITS.successesPerAddress!,
       perKnownDevice: limits.perEmailAndAddress ?? DEFAULT_LOGIN_LIMITS.perKnownDevice!,
+      successesPerDevice: DEFAULT_LOGIN_LIMITS.successesPerDevice!,
+      deviceSuccessWindowMs: DEFAULT_LOGIN_LIMITS.deviceSuccessWindowMs!,
       emailWindowMs: limits.windowMs,
       ...limits,
     } as Required<LoginLimits>;
   }
 
-  private failureRules(email: string, address: string, knownDevice: string | null): Rule[] {
+  private rules(email: string, address: string, deviceName: string) {
     const { limits } = this;
     const mail = email.toLowerCase();
-    if (knownDevice !== null) {
-      return [
-        {
-          key: `device:${mail}\n${knownDevice}`,
-          limit: limits.perKnownDevice,
-          windowMs: limits.windowMs,
-        },
-      ];
-    }
-    return [
-      {
+    const device = `${mail}\n${deviceName}`;
+    return {
+      device: { key: `device:${device}`, limit: limits.perKnownDevice, windowMs: limits.windowMs },
+      deviceSuccesses: {
+        key: `device-success:${device}`,
+        limit: limits.successesPerDevice,
+        windowMs: limits.deviceSuccessWindowMs,
+      },
+      pair: {
         key: `pair:${mail}\n${address}`,
         limit: limits.perEmailAndAddress,
         windowMs: limits.windowMs,
       },
-      { key: `email:${mail}`, limit: limits.perEmail, windowMs: limits.emailWindowMs },
-      { key: `address:${address}`, limit: limits.perAddress, windowMs: limits.windowMs },
-    ];
-  }
-
-  private successRule(address: string): Rule {
-    const { limits } = this;
-    return {
-      key: `success:${address}`,
-      limit: limits.successesPerAddress,
-      windowMs: limits.windowMs,
-    };
-  }
-
-  /**
-   * Starts an attempt: the seconds to wait when a limit is reached, otherwise the attempt,
-   * already counted as a failure. `knownDevice` is the device name when that device has signed
-   * in to this e-mail before, else null.
-   */
-  begin(email: string, address: string, knownDevice: string | null): number | LoginAttempt {
-    const start = this.now().getTime();
-    const rules = this.failureRules(email, address, knownDevice);
-    const checked = knownDevice === null ? [...rules, this.successRule(address)] : rules;
-    const waitMs = Math.max(0, ...checked.map((rule) => this.windows.waitMs(rule, start)));
-    if (waitMs > 0) return Math.ceil(waitMs / 1000);
-    this.windows.prune(start, Math.max(this.limits.windowMs, this.limits.emailWindowMs));
-    for (const rule of rules) this.windows.add(rule, start);
-    let settled = false;
-    return {
-      succeeded: () => {
-        if (settled) return;
-        settled = true;
-        for (const rule of rules) this.windows.remove(rule, start);
-        // The right password clears the typos made on this device before it.
-        this.windows.clear(rules[0].key);
-        if (knownDevice === null) this.windows.add(this.successRule(address), this.now().getTime());
+      email: { key: `email:${mail}`, limit: limits.perEmail, windowMs: limits.emailWindowMs },
+      address: { key: `address:${address}`, limit: limits.perAddress, windowMs: limits.windowMs },
+      addressSuccesses: {
+        key: `success:${address}`,
+        limit: limits.successesPerAddress,
+        windowMs: limits.windowMs,
       },
     };
   }
 
+  /**
+   * Starts an attempt: the seconds to wait when the device's own limit is reached, otherwise
+   * the attempt, in flight until it is settled.
+   */
+  async begin(email: string, address: string, deviceName: string): Promise<number | LoginAttempt> {
+    const rules = this.rules(email, address, deviceName);
+    const counted = [rules.device, rules.pair, rules.email, rules.address];
+    const { windows } = this.attempts;
+    let start = this.now().getTime();
+    for (;;) {
+      const waitMs = Math.max(
+        windows.waitMs(rules.device, start),
+        windows.waitMs(rules.deviceSuccesses, start),
+      );
+      if (waitMs > 0) return Math.ceil(waitMs / 1000);
+      const crowded = this.attempts.crowded(counted, start);
+      if (!crowded) break;
+      await this.attempts.settled(crowded);
+      start = this.now().getTime();
+    }
+    const unknownMs = Math.max(
+      ...[rules.pair, rules.email, rules.address, rules.addressSuccesses].map((rule) =>
+        windows.waitMs(rule, start),
+      ),
+    );
+    windows.prune(start, Math.max(this.limits.windowMs, this.limits.emailWindowMs));
+    this.attempts.fly(counted);
+    let settled = false;
+    const settle = (record: () => void) => {
+      if (settled) return;
+      settled = true;
+      record();
+      this.attempts.land(counted);
+    };
+    return {
+      unknownDeviceWaitS: Math.ceil(unknownMs / 1000),
+      succeeded: (knownDevice) =>
+        settle(() => {
+          const at = this.now().getTime();
+          // The right password clears the typos made before it on this device and address.
+          windows.clear(rules.device.key);
+          windows.clear(rules.pair.key);
+          windows.add(rules.deviceSuccesses, at);
+          if (!knownDevice) windows.add(rules.addressSuccesses, at);
+        }),
+      failed: () =>
+        settle(() => {
+          const at = this.now().getTime();
+          for (const rule of counted) windows.add(rule, at);
+        }),
+      refused: () => settle(() => undefined),
+    };
+  }
+
   reset(): void {
-    this.windows.clear();
+    this.attempts.reset();
   }
 }
 
 /** Wrong current passwords allowed per token and per tenant within the window. */
 export const PASSWORD_CHECK_LIMIT = { perToken: 5, perTenant: 5, windowMs: 15 * 60_000 };
 
+/** A check of a current password, in flight until one of its methods settles it. */
+export interface PasswordCheck {
+  succeeded(): void;
+  failed(): void;
+}
+
 /**
  * Counts wrong current passwords of password changes, per token and per tenant, the way
- * `LoginLimiter` counts sign-ins: when the check starts, taken back when it was right.
+ * `LoginLimiter` counts sign-ins: a check in flight is no failure, and checks sent together
+ * are held to the limit.
  */
 export class PasswordCheckLimiter {
-  private readonly windows = new SlidingWindows();
+  private readonly attempts = new CountedAttempts();
 
   constructor(
     private readonly now: () => Date,
     private readonly limits = PASSWORD_CHECK_LIMIT,
   ) {}
 
-  /** The seconds to wait, or the check, counted as wrong until `succeeded`. */
-  begin(tenant: Pick<Tenant, 'id' | 'tokenId'>): number | LoginAttempt {
+  /** The seconds to wait, or the check. */
+  async begin(tenant: Pick<Tenant, 'id' | 'tokenId'>): Promise<number | PasswordCheck> {
     const { perToken, perTenant, windowMs } = this.limits;
     const rules: Rule[] = [
       { key: `token:${tenant.tokenId}`, limit: perToken, windowMs },
       { key: `tenant:${tenant.id}`, limit: perTenant, windowMs },
     ];
-    const start = this.now().getTime();
-    const waitMs = Math.max(0, ...rules.map((rule) => this.windows.waitMs(rule, start)));
-    if (waitMs > 0) return Math.ceil(waitMs / 1000);
-    this.windows.prune(start, windowMs);
-    for (const rule of rules) this.windows.add(rule, start);
-    return { succeeded: () => rules.forEach((rule) => this.windows.remove(rule, start)) };
+    const { windows } = this.attempts;
+    for (;;) {
+      const start = this.now().getTime();
+      const waitMs = Math.max(0, ...rules.map((rule) => windows.waitMs(rule, start)));
+      if (waitMs > 0) return Math.ceil(waitMs / 1000);
+      const crowded = this.attempts.crowded(rules, start);
+      if (!crowded) {
+        windows.prune(start, windowMs);
+        break;
+      }
+      await this.attempts.settled(crowded);
+    }
+    this.attempts.fly(rules);
+    let settled = false;
+    const settle = (failed: boolean) => {
+      if (settled) return;
+      settled = true;
+      if (failed) for (const rule of rules) windows.add(rule, this.now().getTime());
+      this.attempts.land(rules);
+    };
+    return { succeeded: () => settle(false), failed: () => settle(true) };
   }
 
   reset(): void {
-    this.windows.clear();
+    this.attempts.reset();
   }
 }
 
