@@ -79,6 +79,8 @@ export interface ServerLimits {
   maxConnections: number;
   /** connections one client address may hold at once */
   maxConnectionsPerAddress: number;
+  /** a connection whose client takes none of the answers waiting for this long is cut */
+  writeStallMs: number;
   /** a body slower than this on average, once `slowBodyGraceMs` have passed, is cut (408) */
   minBodyBytesPerS: number;
   slowBodyGraceMs: number;
@@ -103,6 +105,7 @@ export const DEFAULT_LIMITS: ServerLimits = {
   idleTimeoutMs: 30_000,
   maxConnections: 200,
   maxConnectionsPerAddress: 20,
+  writeStallMs: 15_000,
   minBodyBytesPerS: 1024,
   slowBodyGraceMs: 10_000,
   maxJsonBytes: 64 * 1024,
@@ -182,7 +185,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
     },
   });
-  app.server.maxConnections = limits.maxConnections;
   // Before the framework sees a request, so that its own early answers (a malformed URL, a
   // parameter too long) carry them too; routes and hooks set their own over these.
   app.server.prependListener('request', (_request, response: ServerResponse) => {
@@ -200,7 +202,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     response.end(body);
   });
   guardConnections(app.server, {
+    maxConnections: limits.maxConnections,
     perAddress: limits.maxConnectionsPerAddress,
+    writeStallMs: limits.writeStallMs,
     minBodyBytesPerS: limits.minBodyBytesPerS,
     slowBodyGraceMs: limits.slowBodyGraceMs,
     headers: BASE_HEADERS,

@@ -2,8 +2,12 @@ import { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 
 export interface ConnectionGuard {
+  /** connections open at once; see `guardConnections` for who gives way when it is reached */
+  maxConnections: number;
   /** connections one client address may hold at once; more are closed as they arrive */
   perAddress: number;
+  /** a connection with answers waiting that the client has taken none of for this long is cut */
+  writeStallMs: number;
   /** a body must arrive at least this fast (bytes per second, on average) ... */
   minBodyBytesPerS: number;
   /** ... once this long has passed since its request began */
@@ -44,27 +48,99 @@ export function answerOnSocket(
 
 const TOO_SLOW = 'The request body arrived too slowly.';
 
+interface Connection {
+  socket: Socket;
+  address: string;
+  /** where its bytes stood (`movement`), and when that last changed */
+  moved: string;
+  movedAt: number;
+}
+
+// What libuv still holds of the socket's writes, not yet taken by the kernel.
+function unsentInLibuv(socket: Socket): number {
+  return (
+    (socket as Socket & { _handle?: { writeQueueSize?: number } })._handle?.writeQueueSize ?? 0
+  );
+}
+
 /**
- * Shares the server among its clients: each address may hold `perAddress` connections (the
- * server's own cap bounds them all), and a request whose body trickles in is cut with a 408,
- * so that a few clients cannot keep the connections of everyone else busy.
+ * Where a connection's bytes stand: read, handed on, waiting in Node and in libuv. Any change
+ * means the client took or sent something; none while answers wait means it reads nothing.
+ */
+function movement(socket: Socket): string {
+  return `${socket.bytesRead} ${socket.bytesWritten} ${socket.writableLength} ${unsentInLibuv(socket)}`;
+}
+
+function hasUnsent(socket: Socket): boolean {
+  return socket.writableLength > 0 || unsentInLibuv(socket) > 0;
+}
+
+/**
+ * Shares the server among its clients. Each address may hold `perAddress` connections, and
+ * `maxConnections` in all; at that cap a newcomer from an address that holds fewer than the
+ * address holding most (by two or more) takes the place of that address's connection that has
+ * moved no bytes for longest, so that a few addresses cannot hold every connection. A request
+ * whose body trickles in is cut with a 408, and a connection with answers waiting that its
+ * client does not read (the kernel takes none of them) for `writeStallMs` is cut, so that a
+ * few clients cannot keep the connections or the memory of everyone else.
  */
 export function guardConnections(server: Server, guard: ConnectionGuard): void {
-  const open = new Map<string, number>();
+  const byAddress = new Map<string, Set<Connection>>();
+  let open = 0;
+  const heaviest = (): Set<Connection> | undefined => {
+    let most: Set<Connection> | undefined;
+    for (const held of byAddress.values()) if (!most || held.size > most.size) most = held;
+    return most;
+  };
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const held = open.get(address) ?? 0;
-    if (held >= guard.perAddress) {
+    const held = byAddress.get(address) ?? new Set<Connection>();
+    if (held.size >= guard.perAddress) {
       socket.destroy();
       return;
     }
-    open.set(address, held + 1);
-    socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left > 0) open.set(address, left);
-      else open.delete(address);
-    });
+    if (open >= guard.maxConnections) {
+      const most = heaviest();
+      if (!most || most.size < held.size + 2) {
+        socket.destroy();
+        return;
+      }
+      let stillest: Connection | undefined;
+      for (const connection of most) {
+        if (!stillest || connection.movedAt < stillest.movedAt) stillest = connection;
+      }
+      stillest!.socket.destroy();
+      forget(stillest!);
+    }
+    const connection: Connection = { socket, address, moved: '', movedAt: Date.now() };
+    held.add(connection);
+    byAddress.set(address, held);
+    open += 1;
+    socket.once('close', () => forget(connection));
   });
+  const forgotten = new WeakSet<Connection>();
+  const forget = (connection: Connection) => {
+    if (forgotten.has(connection)) return;
+    forgotten.add(connection);
+    open -= 1;
+    const held = byAddress.get(connection.address);
+    held?.delete(connection);
+    if (held?.size === 0) byAddress.delete(connection.address);
+  };
+  const checkStalls = () => {
+    const now = Date.now();
+    for (const held of byAddress.values()) {
+      for (const connection of held) {
+        const moved = movement(connection.socket);
+        if (moved !== connection.moved) {
+          connection.moved = moved;
+          connection.movedAt = now;
+        } else if (hasUnsent(connection.socket) && now - connection.movedAt >= guard.writeStallMs) {
+          connection.socket.destroy();
+        }
+      }
+    }
+  };
 
   const pending = new Set<Pending>();
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
@@ -84,6 +160,7 @@ export function guardConnections(server: Server, guard: ConnectionGuard): void {
   });
 
   const check = () => {
+    checkStalls();
     const now = Date.now();
     for (const entry of pending) {
       const elapsedMs = now - entry.startedAt;
@@ -99,7 +176,8 @@ export function guardConnections(server: Server, guard: ConnectionGuard): void {
       else answerOnSocket(entry.socket, 408, TOO_SLOW, guard.headers);
     }
   };
-  const timer = setInterval(check, Math.min(1000, Math.max(50, guard.slowBodyGraceMs / 4)));
+  const beat = Math.min(1000, guard.slowBodyGraceMs / 4, guard.writeStallMs / 4);
+  const timer = setInterval(check, Math.max(50, beat));
   timer.unref();
   server.once('close', () => clearInterval(timer));
 }

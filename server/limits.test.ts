@@ -15,6 +15,8 @@ import { LIST_DESCRIPTION_MAX } from './tickets';
 import {
   PASSWORD,
   DEMO_EMAIL,
+  NEIGHBOUR_EMAIL,
+  bearer,
   postForm,
   signIn,
   startServer,
@@ -253,6 +255,17 @@ describe('answers the framework writes itself', () => {
   });
 });
 
+/** Resolves once `condition` holds, checked every 20 ms. */
+async function until(condition: () => boolean | Promise<boolean>): Promise<void> {
+  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 20));
+}
+
+function openConnections(server: TestServer): Promise<number> {
+  return new Promise((resolve, reject) =>
+    server.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+  );
+}
+
 describe('connection cap', () => {
   it('closes connections beyond the cap as they arrive and serves the ones within', async () => {
     const server = await startServer({ limits: { maxConnections: 2 } });
@@ -267,6 +280,91 @@ describe('connection cap', () => {
       await new Promise((r) => held[0].socket.once('data', r));
     } finally {
       for (const { socket } of held) socket.destroy();
+      await server.close();
+    }
+  });
+
+  it('lets a newcomer in at the cap in place of the stillest connection of the address holding most', async () => {
+    // 4 places, all taken by one address: a fifth from it is refused, one from elsewhere is
+    // let in and one of the four is closed for it.
+    const server = await startServer({
+      limits: { maxConnections: 4, maxConnectionsPerAddress: 4 },
+    });
+    const port = await listen(server);
+    const held = Array.from({ length: 4 }, () => rawConnection(port, '127.0.0.2'));
+    try {
+      await until(async () => (await openConnections(server)) === 4);
+      const fifth = rawConnection(port, '127.0.0.2');
+      assert.equal(await fifth.closed, '', 'the fifth of the same address');
+      const newcomer = rawConnection(port, '127.0.0.3');
+      newcomer.socket.write(
+        `GET /api/user HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`,
+      );
+      assert.match(await newcomer.closed, /^HTTP\/1\.1 401 /);
+      const closed = await Promise.race([
+        Promise.any(held.map(({ closed }) => closed)),
+        new Promise((resolve) => setTimeout(resolve, 5000, 'none')),
+      ]);
+      assert.equal(closed, '', 'one of the four gave way, without an answer');
+    } finally {
+      for (const { socket } of held) socket.destroy();
+      await server.close();
+    }
+  });
+});
+
+describe('clients that do not read', { timeout: 60_000 }, () => {
+  it('cuts a connection whose answers wait unread, and not one that reads slowly', async () => {
+    const server = await startServer({ limits: { writeStallMs: 1000 } });
+    const port = await listen(server);
+    const db = new Database(join(server.dataDir, DATABASE_FILE));
+    const description = 'A list long enough to fill the buffers. '.repeat(20);
+    db.transaction(() => {
+      for (const tenantId of [1, 2]) {
+        for (let i = 0; i < 2000; i++) {
+          const createdAt = '2024-06-01T00:00:00.000Z';
+          insertTicket(db, { tenantId, subject: `T${i}`, description, createdAt });
+        }
+      }
+    })();
+    db.close();
+    const token = await signIn(server.app);
+    const neighbour = await signIn(server.app, NEIGHBOUR_EMAIL);
+    const get = `GET /api/tickets HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: Bearer ${token}\r\n\r\n`;
+    try {
+      // 20 answers of about 1.9 MB asked for at once, and never read.
+      const silent = connect({ port, host: '127.0.0.1' });
+      silent.on('error', () => undefined);
+      silent.pause();
+      silent.write(get.repeat(20));
+      // Another tenant's answer read slowly, a chunk every 50 ms: far slower than it is sent.
+      const slow = await new Promise<{ status: number; bytes: number }>((resolve, reject) => {
+        const request = httpRequest(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/api/tickets',
+            headers: bearer(neighbour),
+            agent: false,
+          },
+          (response) => {
+            let bytes = 0;
+            response.on('data', (chunk: Buffer) => {
+              bytes += chunk.length;
+              response.pause();
+              setTimeout(() => response.resume(), 50);
+            });
+            response.on('end', () => resolve({ status: response.statusCode ?? 0, bytes }));
+          },
+        );
+        request.on('error', reject);
+        request.end();
+      });
+      assert.equal(slow.status, 200);
+      assert.ok(slow.bytes > 1024 * 1024, `${slow.bytes} bytes read slowly`);
+      await until(async () => (await openConnections(server)) === 0);
+      silent.destroy();
+    } finally {
       await server.close();
     }
   });

@@ -28,6 +28,24 @@ import { Checks, LONG_DISPLAY, SHORT_DISPLAY, ValidationError, requiredText } fr
 
 const ONE_PIECE_BYTES = 1024 * 1024;
 
+const WRITE_BYTES = 64 * 1024;
+
+/** The pieces joined into writes of about `WRITE_BYTES`: one per ticket would be thousands. */
+async function* joined(pieces: AsyncIterable<Buffer>): AsyncGenerator<Buffer> {
+  let batch: Buffer[] = [];
+  let size = 0;
+  for await (const piece of pieces) {
+    batch.push(piece);
+    size += piece.length;
+    if (size >= WRITE_BYTES) {
+      yield Buffer.concat(batch, size);
+      batch = [];
+      size = 0;
+    }
+  }
+  if (size > 0) yield Buffer.concat(batch, size);
+}
+
 /**
  * Sends JSON text given in pieces: in one piece when it stays under 1 MB (a usual list or
  * conversation), else as it is made.
@@ -40,10 +58,12 @@ export async function sendJsonPieces(reply: FastifyReply, pieces: AsyncGenerator
     size += piece.value.length;
     if (size > ONE_PIECE_BYTES) {
       const rest = Readable.from(
-        (async function* () {
-          yield* head;
-          yield* pieces;
-        })(),
+        joined(
+          (async function* () {
+            yield* head;
+            yield* pieces;
+          })(),
+        ),
       );
       return reply.type('application/json; charset=utf-8').send(rest);
     }
