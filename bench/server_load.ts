@@ -182,6 +182,22 @@ function send(
   });
 }
 
+/** The ids of the tenant's open tickets. */
+function openTicketIds(port: number, headers: Record<string, string>): Promise<number[]> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path: '/api/tickets', headers }, (response) => {
+      let text = '';
+      response.on('data', (chunk) => (text += chunk));
+      response.on('end', () => {
+        const { data } = JSON.parse(text) as { data: { id: number; is_open: boolean }[] };
+        resolve(data.filter((t) => t.is_open).map((t) => t.id));
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
 function multipart(fields: Record<string, string>, files: { name: string; bytes: Buffer }[]) {
   const boundary = `----load${randomBytes(8).toString('hex')}`;
   const pieces: Buffer[] = [];
@@ -298,6 +314,9 @@ async function loadFigures() {
         ]),
       ),
     );
+    // Spread over the open tickets, each far from the replies one ticket may hold.
+    const open = await openTicketIds(port, auth);
+    let next = 0;
     results.push(
       await load('reply with a 200 KB photo', () => {
         const form = multipart({ message: 'Photo of the leak' }, [
@@ -306,7 +325,7 @@ async function loadFigures() {
         return send(
           port,
           'POST',
-          '/api/tickets/12/replies',
+          `/api/tickets/${open[next++ % open.length]}/replies`,
           { ...auth, 'content-type': form.type },
           form.pieces,
         );

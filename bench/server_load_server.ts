@@ -87,17 +87,24 @@ async function main() {
     dataDir,
     demoPassword: LOAD_PASSWORD,
     // The figures are of the server's work, not of its refusals: the sign-in limits, the token
-    // count, the quota and the connections per address are set out of reach; the cap on hashes
-    // at once stays as shipped.
+    // count, the quota, the connections per address and the shares of one tenant, device or
+    // address are set out of reach (all the load is one tenant's, from one address); the caps
+    // on password hashes and on lists and conversations at once stay as shipped.
     loginLimits: {
       perEmailAndAddress: 1e9,
       perEmail: 1e9,
       perAddress: 1e9,
       successesPerAddress: 1e9,
+      successesPerDevice: 1e9,
       windowMs: 60_000,
     },
     tokens: { perTenant: 1e9 },
-    limits: { storageQuotaBytes: 1e12, maxConnectionsPerAddress: 1e6 },
+    limits: {
+      storageQuotaBytes: 1e12,
+      maxConnectionsPerAddress: 1e6,
+      hashesPerHolder: 1e6,
+      reads: { running: 4, perTenant: 4, waitingPerTenant: 1e6 },
+    },
     logger: false,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -67,4 +67,6 @@ export class ReadGate {
   }
 }
 
-export const DEFAULT_READ_GATE = { running: 4, perTenant: 1, waitingPerTenant: 8 };
+// The waiting are bounded by the connections one address may hold anyway; a client that asks for
+// a dozen conversations at once has them in turn.
+export const DEFAULT_READ_GATE = { running: 4, perTenant: 1, waitingPerTenant: 64 };
