@@ -93,8 +93,10 @@ export function hostAllowed(context: Context, request: FastifyRequest): boolean 
 export function originOf(context: Context, request: FastifyRequest): string {
   if (context.publicUrl) return context.publicUrl.replace(/\/+$/, '');
   const listening = context.listening();
-  if (!listening) return HOST.test(request.host) ? `${request.protocol}://${request.host}` : '';
-  const host = request.host.toLowerCase();
+  // An HTTP/1.0 request may come without a Host.
+  const sent = request.host ?? '';
+  if (!listening) return HOST.test(sent) ? `${request.protocol}://${sent}` : '';
+  const host = sent.toLowerCase();
   return knownHosts(listening).has(host) ? `http://${host}` : listenOrigin(listening);
 }
 

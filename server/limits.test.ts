@@ -529,6 +529,28 @@ describe('host names', () => {
       assert.ok(url.startsWith(`http://127.0.0.1:${port}/files/`), url);
     }
   });
+
+  it('refuses an HTTP/1.0 request without Host on loopback, and answers one on the LAN with file URLs on the listen address', async () => {
+    const ask = async (to: number, as: string) => {
+      const { socket, closed } = rawConnection(to);
+      socket.write(`GET /api/tickets/12 HTTP/1.0\r\nAuthorization: Bearer ${as}\r\n\r\n`);
+      return closed;
+    };
+    assert.match(await ask(port, token), /^HTTP\/1\.1 421 /);
+    const lan = await startServer();
+    try {
+      await lan.app.listen({ port: 0, host: '0.0.0.0' });
+      const lanPort = (lan.app.server.address() as AddressInfo).port;
+      const answer = await ask(lanPort, await signIn(lan.app));
+      assert.match(answer, /^HTTP\/1\.1 200 /);
+      const { data } = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+      for (const { url } of data.attachments as { url: string }[]) {
+        assert.match(url, new RegExp(`^http://[^/]+:${lanPort}/files/`));
+      }
+    } finally {
+      await lan.close();
+    }
+  });
 });
 
 /** Reads an answer over a real connection, keeping its size, its end and the peak of memory. */
