@@ -29,7 +29,7 @@ import {
 interface Server {
   child: ChildProcess;
   port: number;
-  extra: Record<string, number>;
+  extra: Record<string, number | string>;
 }
 
 async function start(scenario: string): Promise<Server> {
@@ -47,7 +47,10 @@ async function start(scenario: string): Promise<Server> {
     lines.once('line', resolve);
     child.once('exit', (code) => reject(new Error(`the server exited (${code})`)));
   });
-  const { port, ...extra } = JSON.parse(first) as { port: number } & Record<string, number>;
+  const { port, ...extra } = JSON.parse(first) as { port: number } & Record<
+    string,
+    number | string
+  >;
   return { child, port, extra };
 }
 
@@ -216,15 +219,15 @@ async function detailAtTheBound(): Promise<void> {
     };
     await read(
       `${BOUND_REPLIES} replies, ${mb(BOUND_TEXT_BYTES)} of quotes`,
-      server.extra.bound,
+      Number(server.extra.bound),
       1,
     );
     await read(
       `${BOUND_REPLIES} replies, ${mb(BOUND_TEXT_BYTES)} of quotes`,
-      server.extra.bound,
+      Number(server.extra.bound),
       4,
     );
-    await read('9,200 replies of 10,000 × U+0001 (92 MB)', server.extra.old, 1);
+    await read('9,200 replies of 10,000 × U+0001 (92 MB)', Number(server.extra.old), 1);
     console.log("\nA ticket's detail at the reply bound, and one stored before any bound\n");
     console.log(
       table(
@@ -322,7 +325,7 @@ async function knownDeviceFlood(): Promise<void> {
           body: {
             email: NEIGHBOUR_EMAIL,
             password: FAIR_PASSWORD,
-            device_name: phone++ % 2 === 0 ? 'victim-phone' : `victim-new-${phone}`,
+            device_name: phone++ % 4 === 0 ? 'victim-phone' : `victim-new-${phone}`,
           },
         }),
       500,
@@ -357,7 +360,7 @@ async function knownDeviceFlood(): Promise<void> {
     };
     console.log(
       "\nA known device's right-password sign-ins from 4 addresses × 20 connections for 12 s; " +
-        'from the 3rd second another tenant signs in (its known phone and new devices in turn) ' +
+        'from the 3rd second another tenant signs in (every 4th time with its known phone, else a new device) ' +
         'and changes its password, each every 0.5 s\n',
     );
     console.log(
@@ -388,12 +391,8 @@ async function nonReadingSockets(): Promise<void> {
   try {
     const { port } = server;
     const token = await tokenOf(port, DEMO_EMAIL, 'bench');
-    const pipelined = Array.from(
-      { length: 20 },
-      () =>
-        `GET /api/tickets HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nAuthorization: Bearer ${token}\r\n` +
-        'Accept: application/json\r\n\r\n',
-    ).join('');
+    const pipelined =
+      `GET ${server.extra.photo} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`.repeat(20);
     for (let a = 2; a < 12; a++) {
       for (let i = 0; i < 20; i++) {
         const socket = connect({ port, host: '127.0.0.1', localAddress: `127.0.0.${a}` });
@@ -417,7 +416,7 @@ async function nonReadingSockets(): Promise<void> {
       await sleep(Math.max(0, started + (second + 1) * 1000 - performance.now()));
     }
     console.log(
-      '\n200 sockets from 10 addresses send 20 pipelined GET /api/tickets (about 2 MB each) and ' +
+      '\n200 sockets from 10 addresses each ask for a 4 MB photo 20 times, pipelined, and ' +
         'never read; a new client from another address sends GET /api/user every second\n',
     );
     console.log(

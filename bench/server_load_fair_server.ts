@@ -37,6 +37,12 @@ async function main() {
   const { DEMO_EMAIL, NEIGHBOUR_EMAIL } = (await import(
     join(serverDir, 'seed.ts')
   )) as typeof import('../server/seed');
+  const uploads = (await import(
+    join(serverDir, 'uploads.ts')
+  )) as typeof import('../server/uploads');
+  const { makePng } = (await import(
+    join(serverDir, 'sample_files.ts')
+  )) as typeof import('../server/sample_files');
 
   const dataDir = mkdtempSync(join(tmpdir(), 'tenant-portal-fair-'));
   const seeding = await buildServer({ dataDir, demoPassword: FAIR_PASSWORD, logger: false });
@@ -44,7 +50,7 @@ async function main() {
 
   // Rows written straight to the database: what a tenant could have stored before the bounds.
   const db = new Database(join(dataDir, DATABASE_FILE));
-  const extra: Record<string, number> = {};
+  const extra: Record<string, number | string> = {};
   const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString();
   db.transaction(() => {
     const demo = users.tenantByEmail(db, DEMO_EMAIL)!.id;
@@ -91,15 +97,27 @@ async function main() {
       }
     }
     if (scenario === 'sockets') {
-      const description = 'A long list to answer. '.repeat(40);
-      for (let i = 0; i < 2000; i++) {
-        tickets.insertTicket(db, {
-          tenantId: demo,
-          subject: `Many ${i}`,
-          description,
-          createdAt: at(i),
-        });
-      }
+      // A 4 MB photo on one of the demo tenant's tickets: an answer no socket buffer holds.
+      const png = makePng(16, 16, (x, y) => [x * 16, y * 16, 120]);
+      const bytes = Buffer.concat([png, Buffer.alloc(4 * 1024 * 1024 - png.length)]);
+      const ticket = tickets.insertTicket(db, {
+        tenantId: demo,
+        subject: 'A large photo',
+        description: 'See the photo',
+        createdAt: at(0),
+      });
+      const type = { mime: 'image/png', extensions: ['png'] };
+      new uploads.FileStore(join(dataDir, 'uploads')).attach(
+        db,
+        [{ name: 'large.png', type, bytes }],
+        ticket,
+        null,
+        new Date(),
+      );
+      const [{ url_key: key }] = db
+        .prepare('SELECT url_key FROM attachments WHERE ticket_id = ?')
+        .all(ticket) as { url_key: string }[];
+      Object.assign(extra, { photo: `/files/${key}/large.png` });
     }
   })();
   db.close();
