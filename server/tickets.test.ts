@@ -526,3 +526,27 @@ describe('what one ticket and one tenant may hold', () => {
     );
   });
 });
+
+describe("a tenant's heavy reads", () => {
+  it('take turns per tenant: past the waiting room its next read answers 429, while another tenant is served', async () => {
+    const server = await startServer({
+      limits: { reads: { running: 4, perTenant: 1, waitingPerTenant: 1 } },
+    });
+    try {
+      const demo = await signIn(server.app);
+      const neighbour = await signIn(server.app, NEIGHBOUR_EMAIL);
+      const list = (token: string) =>
+        server.app.inject({ url: '/api/tickets', headers: bearer(token) });
+      const answers = await Promise.all([list(demo), list(demo), list(demo), list(neighbour)]);
+      assert.deepEqual(
+        answers.map((a) => a.statusCode),
+        [200, 200, 429, 200],
+      );
+      assert.equal(answers[2].headers['retry-after'], '1');
+      assert.equal(answers[2].json().message, 'The server is busy. Please try again in a moment.');
+      assert.equal((await list(demo)).statusCode, 200, 'its turns were given back');
+    } finally {
+      await server.close();
+    }
+  });
+});
