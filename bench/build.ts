@@ -173,7 +173,7 @@ export async function buildAll(): Promise<Record<Build, number>> {
   }
   checkIconRedirect();
   checkSamePage();
-  // H34TMP checkPaperByComponent();
+  checkPaperByComponent();
   return times;
 }
 
