@@ -146,7 +146,7 @@ function renderDashboard({
     registry,
     pages: { TicketDetail: ProbePage },
   });
-  return { ...view, registry, dashboardFetch, ticketsFetch, onSeeAllTickets };
+  return { ...view, dashboardFetch, ticketsFetch, onSeeAllTickets };
 }
 
 describe('greeting', () => {
@@ -327,30 +327,6 @@ describe('DashboardScreen', () => {
   });
 
   describe('recent requests', () => {
-    it('are drawn in one pass with the dashboard when they follow it closely', async () => {
-      jest.useFakeTimers();
-      try {
-        let answer: (tickets: typeof TICKETS) => void = () => undefined;
-        const { registry } = renderDashboard({
-          fetchTickets: () => new Promise((resolve) => (answer = resolve)),
-        });
-        await act(() => jest.advanceTimersByTimeAsync(20));
-        // The dashboard is in: the tab still shows its loading view, not the section's.
-        expect(registry.queryClient.getQueryData(dashboardProvider.key)).toBeDefined();
-        expect(screen.queryByText('Recent requests')).toBeNull();
-        expect(screen.getByRole('progressbar')).toBeOnTheScreen();
-        await act(async () => {
-          answer(TICKETS);
-          await jest.advanceTimersByTimeAsync(20);
-        });
-        expect(screen.getByText('Recent requests')).toBeOnTheScreen();
-        expect(screen.getByText('Leaking kitchen tap')).toBeOnTheScreen();
-        expect(screen.queryByRole('progressbar')).toBeNull();
-      } finally {
-        jest.useRealTimers();
-      }
-    });
-
     it('shows a progress indicator while they load', async () => {
       renderDashboard({ fetchTickets: () => new Promise(() => undefined) });
       expect(await screen.findByText('Recent requests')).toBeOnTheScreen();

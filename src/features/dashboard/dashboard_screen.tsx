@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -126,26 +126,6 @@ export function contractPill(status: string, roles: ColorRoles): ContractPillLoo
   }
 }
 
-// How long the tab, its dashboard in, waits for the recent requests that went out with it, so
-// that it draws both in one pass; a slower answer comes under the section's own indicator.
-const RECENT_WAIT_MS = 250;
-
-/**
- * The dashboard's view, held back (the loading view stays) while the recent requests are on
- * their way for the first time, without a failure, for RECENT_WAIT_MS at most.
- */
-function WithRecentRequests({ children }: { children: ReactNode }) {
-  const latest = useProvider(latestTicketsProvider);
-  const [waited, setWaited] = useState(false);
-  const holding = !waited && latest.status === 'loading' && latest.error === undefined;
-  useEffect(() => {
-    if (!holding) return;
-    const timer = setTimeout(() => setWaited(true), RECENT_WAIT_MS);
-    return () => clearTimeout(timer);
-  }, [holding]);
-  return holding ? <LoadingView /> : children;
-}
-
 /** The Home tab: greeting, current lease, counters and the three most recent requests. */
 export function DashboardScreen({ onSeeAllTickets }: { onSeeAllTickets: () => void }) {
   const styles = useStyles();
@@ -160,7 +140,7 @@ export function DashboardScreen({ onSeeAllTickets }: { onSeeAllTickets: () => vo
   if (dashboard.status === 'loading') {
     // The recent requests go out with the dashboard when the shell opens, not after it: while
     // the first dashboard fetch runs (before any failure), the section's provider is watched
-    // here already, and the data view takes the result over.
+    // here already, and RecentRequests takes the result over when the data view shows.
     return (
       <>
         <LoadingView />
@@ -178,7 +158,7 @@ export function DashboardScreen({ onSeeAllTickets }: { onSeeAllTickets: () => vo
 
   const metrics: DashboardMetrics = dashboard.value;
   const lease = metrics.currentLease;
-  const view = (
+  return (
     <View style={styles.page}>
       <RefreshableScrollView
         onRefresh={refresh}
@@ -202,7 +182,6 @@ export function DashboardScreen({ onSeeAllTickets }: { onSeeAllTickets: () => vo
       </RefreshableScrollView>
     </View>
   );
-  return <WithRecentRequests>{view}</WithRecentRequests>;
 }
 
 function Header({
