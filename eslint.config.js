@@ -75,7 +75,7 @@ module.exports = defineConfig([
   { files: ['src/**'], ...restricted(ICONS, THEME_INSIDE) },
   { files: ['src/core/**'], ...restricted(ICONS, THEME_INSIDE, CORE_LAYER) },
   { files: ['src/core/theme/**'], ...restricted(ICONS, CORE_LAYER) },
-  { files: ['src/core/ui/app_icon.tsx'], ...restricted(THEME_INSIDE, CORE_LAYER) },
+  { files: ['src/core/ui/app_icon_set.tsx'], ...restricted(THEME_INSIDE, CORE_LAYER) },
   ...features.map((feature) => ({
     files: [`src/features/${feature}/**`],
     ...restricted(ICONS, THEME_INSIDE, otherScreens(feature)),

@@ -1,9 +1,11 @@
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import {
   cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -20,45 +22,49 @@ export const REPO_ROOT = resolve(__dirname, '..');
 export const BENCH_OUT = join(REPO_ROOT, 'dist-bench');
 
 /**
- * What the bench builds from the same node_modules: the app; the strict floor with the project's
- * Metro and Babel settings (the goals' baseline); the same floor as it used to be exported,
- * without the project's Metro configuration (so with paper's whole icon set), kept for
- * comparison with earlier figures; and the stack floor.
+ * What the bench builds from the same node_modules and the same build settings: the app; the
+ * sign-in floor (the start-up goals' baseline: the sign-in screen's least work); the one-button
+ * floor, kept as a second reference; the stack floor (the providers the app stands on); and the
+ * list floor (the 2,000-ticket goal's baseline).
  */
-export type Build = 'app' | 'strict' | 'oldStrict' | 'stack';
+export type Build = 'app' | 'signIn' | 'strict' | 'stack' | 'list';
 export type Floor = Exclude<Build, 'app'>;
-export const BUILDS: readonly Build[] = ['app', 'strict', 'oldStrict', 'stack'];
+export const BUILDS: readonly Build[] = ['app', 'signIn', 'strict', 'stack', 'list'];
+/** The floors drawn at start (a "Sign in" button), measured beside the app's sign-in screen. */
+export const STARTUP_FLOORS = ['signIn', 'strict', 'stack'] as const satisfies readonly Floor[];
 
 /** Where each build's web export goes. */
 export const DIST: Record<Build, string> = {
   app: join(BENCH_OUT, 'app'),
-  strict: join(BENCH_OUT, 'floor-strict'),
-  oldStrict: join(BENCH_OUT, 'floor-strict-old'),
+  signIn: join(BENCH_OUT, 'floor-sign-in'),
+  strict: join(BENCH_OUT, 'floor-one-button'),
   stack: join(BENCH_OUT, 'floor-stack'),
+  list: join(BENCH_OUT, 'floor-list'),
 };
 
 /** How the tables name each build. */
 export const LABEL: Record<Build, string> = {
   app: 'app',
-  strict: 'new floor',
-  oldStrict: 'old floor',
+  signIn: 'sign-in floor',
+  strict: 'one-button floor',
   stack: 'stack floor',
+  list: 'list floor',
 };
 
 const FLOOR_ENTRY: Record<Floor, string> = {
+  signIn: 'bench/floor/sign_in.tsx',
   strict: 'bench/floor/strict.tsx',
-  oldStrict: 'bench/floor/strict.tsx',
   stack: 'bench/floor/stack.tsx',
+  list: 'bench/floor/list.tsx',
 };
 
-// What Metro and Babel read of the project besides the sources: the app's build settings, and
-// what metro.config.js itself loads or redirects to (its helper in scripts/, the icon set in
-// src/ that stands in for paper's, and the font files that set requires from assets/). Only
-// what a floor imports reaches its bundle.
-const PROJECT_FILES = ['app.json', 'babel.config.js', 'tsconfig.json', 'metro.config.js'];
-const PROJECT_FOLDERS = ['scripts', 'src', 'assets'];
-// The old floor's export: without the project's Metro configuration.
-const OLD_PROJECT_FILES = ['app.json', 'babel.config.js', 'tsconfig.json'];
+// What Metro, Babel and the web export read of the project besides the sources: the app's build
+// settings, the page around the bundle (public/: index.html with its font declarations, the
+// fonts, the icons), and what metro.config.js and babel.config.js load or redirect to (their
+// helpers in scripts/, the icon set in src/ that stands in for paper's, and the font files that
+// set requires from assets/). Only what a floor imports reaches its bundle.
+const SETTINGS_FILES = ['app.json', 'babel.config.js', 'tsconfig.json', 'metro.config.js'];
+const PROJECT_FOLDERS = ['public', 'scripts', 'src', 'assets'];
 
 const BUILD_TIMEOUT_MS = 5 * 60_000;
 
@@ -128,8 +134,7 @@ function prepareFloorProject(floor: Floor): string {
   const project = join(BENCH_OUT, `scratch-${floor}`);
   rmSync(project, { recursive: true, force: true });
   mkdirSync(join(project, 'bench'), { recursive: true });
-  const copied = floor === 'oldStrict' ? OLD_PROJECT_FILES : [...PROJECT_FILES, ...PROJECT_FOLDERS];
-  for (const file of copied) {
+  for (const file of [...SETTINGS_FILES, ...PROJECT_FOLDERS]) {
     if (existsSync(join(REPO_ROOT, file))) {
       cpSync(join(REPO_ROOT, file), join(project, file), { recursive: true });
     }
@@ -145,6 +150,7 @@ function prepareFloorProject(floor: Floor): string {
     `${JSON.stringify({ ...pkg, main: FLOOR_ENTRY[floor] }, null, 2)}\n`,
   );
   symlinkSync(join(REPO_ROOT, 'node_modules'), join(project, 'node_modules'), 'dir');
+  checkSameSettings(project, floor);
   return project;
 }
 
@@ -166,6 +172,8 @@ export async function buildAll(): Promise<Record<Build, number>> {
     }
   }
   checkIconRedirect();
+  checkSamePage();
+  checkPaperByComponent();
   return times;
 }
 
@@ -183,13 +191,12 @@ export function bundledSources(distDir: string): string[] {
 }
 
 /**
- * The builds made with the project's Metro configuration must not carry paper's glyph map: if
- * one does, its redirect did not apply (a file it needs was missing from the floor's folder) and
- * that floor would again hold what the app leaves out. Only the old floor may carry it.
+ * No build may carry paper's glyph map: if one does, the project's Metro redirect did not apply
+ * (a file it needs was missing from the floor's folder) and that floor would hold what the app
+ * leaves out.
  */
 export function checkIconRedirect(): void {
   for (const build of BUILDS) {
-    if (build === 'oldStrict') continue;
     if (bundledSources(DIST[build]).some((s) => PAPER_GLYPH_MAP.test(s))) {
       throw new Error(
         `the ${LABEL[build]} holds paper's icon glyph map: it was not built with the ` +
@@ -201,4 +208,71 @@ export function checkIconRedirect(): void {
 
 export function hasBuilds(): boolean {
   return BUILDS.every((build) => existsSync(join(DIST[build], 'index.html')));
+}
+
+const fileHash = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+
+function filesUnder(root: string, dir = ''): string[] {
+  return readdirSync(join(root, dir), { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(root, path) : [path];
+  });
+}
+
+/**
+ * A floor's scratch project must build exactly like the app: the same Babel, Metro, Expo and
+ * TypeScript settings and the same page (public/), byte for byte. Throws before the build if a
+ * file differs or is missing.
+ */
+export function checkSameSettings(project: string, floor: Floor): void {
+  const files = [
+    ...SETTINGS_FILES,
+    ...filesUnder(join(REPO_ROOT, 'public')).map((f) => join('public', f)),
+  ];
+  for (const file of files) {
+    const copy = join(project, file);
+    if (!existsSync(copy) || fileHash(copy) !== fileHash(join(REPO_ROOT, file))) {
+      throw new Error(`the ${LABEL[floor]} would not be built like the app: ${file} differs`);
+    }
+  }
+}
+
+// The export writes the bundle's address, with its content hash, into the page.
+const SCRIPT_ADDRESS = /\/_expo\/static\/js\/web\/[\w.-]+\.js/g;
+
+/**
+ * Every build's page must be the app's page, but for the address of its script: the same head,
+ * font declarations and reset. Throws if one differs.
+ */
+export function checkSamePage(): void {
+  const page = (build: Build) =>
+    readFileSync(join(DIST[build], 'index.html'), 'utf8').replace(SCRIPT_ADDRESS, '<script>');
+  const app = page('app');
+  for (const build of BUILDS) {
+    if (page(build) !== app) {
+      throw new Error(
+        `the ${LABEL[build]}'s index.html is not the app's: its build settings differ`,
+      );
+    }
+  }
+}
+
+// paper's whole index module, which its Babel plugin replaces by one import per component.
+const PAPER_INDEX =
+  /node_modules\/react-native-paper\/(lib\/module|src|lib\/commonjs)\/index\.(js|tsx?)$/;
+
+/**
+ * paper is imported by the component in every build: if a bundle holds paper's index module,
+ * an import named something the Babel plugin's mappings lack (it keeps the index for those) or a
+ * build without the plugin brought in all of paper.
+ */
+export function checkPaperByComponent(): void {
+  for (const build of BUILDS) {
+    if (bundledSources(DIST[build]).some((s) => PAPER_INDEX.test(s))) {
+      throw new Error(
+        `the ${LABEL[build]} holds react-native-paper's index module: an import from ` +
+          "'react-native-paper' was not mapped to its component (babel.config.js)",
+      );
+    }
+  }
 }

@@ -1,10 +1,13 @@
-// Parse time of a large ticket list with lossless-json, JSON.parse and decodeJson.
+// Read time of a large ticket list, by phase: the bytes decoded to text, then lossless-json,
+// JSON.parse, decodeJson (JSON.parse and the number kinds), the full reader, and decodeJson
+// with every element built into a Ticket as the repository does.
 // Run with `npx tsx bench/json_speed.ts [tickets]` (2,000 by default); not part of the tests.
 import { parse as losslessParse, isInteger } from 'lossless-json';
 
 import { DEMO_EMAIL, bearer, signIn, startServer } from '../server/test_support';
 
-import { decodeJson, readJson } from '../src/core/json';
+import { asObject, decodeJson, optObjectList, readJson } from '../src/core/json';
+import { Ticket } from '../src/models/ticket';
 
 const ROUNDS = 40;
 
@@ -35,11 +38,17 @@ async function main() {
   const tickets = Number(process.argv[2] ?? 2000);
   const text = await ticketListText(tickets);
   const count = (JSON.parse(text) as { data: unknown[] }).data.length;
+  const bytes = new TextEncoder().encode(text);
   const parsers: [string, (text: string) => unknown][] = [
+    ['text decoding (TextDecoder)', () => new TextDecoder().decode(bytes)],
     ['lossless-json', (t) => losslessParse(t, null, (n) => (isInteger(n) ? BigInt(n) : Number(n)))],
     ['JSON.parse', (t) => JSON.parse(t)],
     ['decodeJson', decodeJson],
     ['readJson (the full reader alone)', readJson],
+    [
+      'decodeJson + Ticket.fromJson of each',
+      (t) => optObjectList(asObject(decodeJson(t), 'body'), 'data', (e) => Ticket.fromJson(e)),
+    ],
   ];
   const times = new Map<string, number[]>(parsers.map(([name]) => [name, []]));
   // Interleaved rounds, so drift in the machine's load touches every parser alike.

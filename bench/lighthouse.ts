@@ -44,9 +44,9 @@ const SNAPSHOTS: readonly string[] = [
 /** The least score (0–100) a category should have, by step and preset. */
 export function scoreGoal(step: string, preset: Preset, category: string): number | undefined {
   if (step === STEP.signInPage && preset === 'mobile') {
-    return category === 'performance' ? 90 : 100;
+    return category === 'performance' ? 97 : 100;
   }
-  if (step === STEP.signInPage && category === 'performance') return 98;
+  if (step === STEP.signInPage && category === 'performance') return 100;
   // Every signed-in page: the snapshots, and the Tickets tab loaded by its address.
   if ((SNAPSHOTS.includes(step) || step === STEP.tickets) && category === 'accessibility') {
     return 100;
@@ -55,7 +55,7 @@ export function scoreGoal(step: string, preset: Preset, category: string): numbe
 }
 
 /** Total blocking time of the sign-in timespan on the mobile preset, at most. */
-const SIGN_IN_TBT_GOAL_MS = 200;
+const SIGN_IN_TBT_GOAL_MS = 150;
 
 // The browser as the journeys start it, with a debugging port for puppeteer to connect to.
 function chromiumArgs(profile: string): string[] {

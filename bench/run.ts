@@ -10,12 +10,22 @@ import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 
 import { launchBrowser, peakInFlight, setCpuSlowdown } from './browser';
-import { BENCH_OUT, type Build, buildAll, DIST, type Floor, hasBuilds, LABEL } from './build';
+import {
+  BENCH_OUT,
+  type Build,
+  buildAll,
+  BUILDS,
+  DIST,
+  hasBuilds,
+  LABEL,
+  STARTUP_FLOORS,
+} from './build';
 import {
   API_DELAY_MS,
   delayEveryApiAnswer,
   delayTicketList,
   listDelayMs,
+  listFloorRun,
   repeat,
   scaleRun,
   type ScaleRun,
@@ -59,20 +69,18 @@ const ONLY = new Set<Section>(
 
 /**
  * The goals of the performance work: each figure is a ratio to a baseline of the same run. The
- * floor goals are set against the new floor; the old floor's ratios are printed beside them.
+ * start-up and size goals are set against the sign-in floor, the list's against the list floor
+ * (its heap against the smallest list); the one-button and stack floors are reference rows.
  */
 const GOALS = {
-  size: 1.45,
-  signInUsable: 1.3,
-  scriptBeforeSignIn: 1.3,
-  bytesBeforeSignIn: 1.5,
+  size: 1.35,
+  signInUsable: 1.15,
+  scriptBeforeSignIn: 1.15,
+  bytesBeforeSignIn: 1.25,
   home: 1.15,
-  listToCards: 1.2,
+  listToCards: 1.25,
   listHeap: 1.3,
 } as const;
-
-/** The floors the start-up goals are set against: the new one first, then the old one. */
-const GOAL_FLOORS = ['strict', 'oldStrict'] as const satisfies readonly Floor[];
 
 const out: string[] = [];
 const summary: string[] = [];
@@ -111,27 +119,21 @@ const slowdownResults = (slowdown: number) =>
   ((results.slowdowns as Record<string, Record<string, unknown>>)[slowdown] ??= {});
 
 function sizeSection() {
-  const builds = ['app', 'strict', 'oldStrict', 'stack'] as const satisfies readonly Build[];
+  const builds = BUILDS;
   const sizes = Object.fromEntries(builds.map((b) => [b, measureBundle(DIST[b])])) as Record<
-    (typeof builds)[number],
+    Build,
     ReturnType<typeof measureBundle>
   >;
   const modules = Object.fromEntries(builds.map((b) => [b, moduleSizes(DIST[b])])) as Record<
-    (typeof builds)[number],
+    Build,
     ReturnType<typeof moduleSizes>
   >;
   const app = sizes.app;
   const appModules = modules.app;
-  const strictModules = modules.strict;
-  const inFloor = new Set(strictModules.modules.map((m) => m.module));
+  const floorModules = modules.signIn;
+  const inFloor = new Set(floorModules.modules.map((m) => m.module));
   results.size = { ...sizes, appModules: appModules.modules.slice(0, 50) };
-  for (const floor of GOAL_FLOORS) {
-    goal(
-      `whole app (every script) gzip ÷ ${LABEL[floor]}`,
-      app.gzip / sizes[floor].gzip,
-      GOALS.size,
-    );
-  }
+  goal(`whole app (every script) gzip ÷ ${LABEL.signIn}`, app.gzip / sizes.signIn.gzip, GOALS.size);
 
   print('## Size: the web build, every script');
   print();
@@ -146,7 +148,7 @@ function sizeSection() {
           kb(sizes[b].gzip),
           String(modules[b].modules.length),
         ]),
-        ...(['strict', 'oldStrict', 'stack'] as const).map((floor) => [
+        ...STARTUP_FLOORS.map((floor) => [
           `app ÷ ${LABEL[floor]}`,
           '',
           ratio(app.raw, sizes[floor].raw),
@@ -154,10 +156,10 @@ function sizeSection() {
           '',
         ]),
         [
-          `app − ${LABEL.strict}`,
+          `app − ${LABEL.signIn}`,
           '',
-          kb(app.raw - sizes.strict.raw),
-          kb(app.gzip - sizes.strict.gzip),
+          kb(app.raw - sizes.signIn.raw),
+          kb(app.gzip - sizes.signIn.gzip),
           '',
         ],
       ],
@@ -168,7 +170,7 @@ function sizeSection() {
   print();
   print(
     table(
-      ['#', 'module', 'bytes', 'share', 'in new floor'],
+      ['#', 'module', 'bytes', 'share', `in ${LABEL.signIn}`],
       appModules.modules
         .slice(0, 10)
         .map((m: ModuleSize, i) => [
@@ -188,16 +190,16 @@ function sizeSection() {
     return totals;
   };
   const appPackages = byPackage(appModules.modules);
-  const floorPackages = byPackage(strictModules.modules);
+  const floorPackages = byPackage(floorModules.modules);
   const added = [...appPackages]
     .map(([name, bytes]) => ({ name, bytes, floor: floorPackages.get(name) ?? 0 }))
     .sort((a, b) => b.bytes - b.floor - (a.bytes - a.floor))
     .slice(0, 10);
-  print('What the app adds over the new floor, by package (minified bytes):');
+  print(`What the app adds over the ${LABEL.signIn}, by package (minified bytes):`);
   print();
   print(
     table(
-      ['package', 'app', 'new floor', 'added'],
+      ['package', 'app', LABEL.signIn, 'added'],
       added.map((p) => [p.name, kb(p.bytes), kb(p.floor), kb(p.bytes - p.floor)]),
     ),
   );
@@ -206,11 +208,13 @@ function sizeSection() {
 
 interface Servers {
   readonly app: DemoServer;
+  readonly signIn: DemoServer;
   readonly strict: DemoServer;
-  readonly oldStrict: DemoServer;
   readonly stack: DemoServer;
   /** one server per ticket count of the scale runs, each seeded once */
   readonly scales: readonly { count: number; server: DemoServer }[];
+  /** the list floor's, seeded with the largest count */
+  readonly list?: DemoServer;
 }
 
 /**
@@ -240,7 +244,7 @@ const totalBytes = (r: StartupRun) => Object.values(r.bytes).reduce((sum, n) => 
 async function startupSection(browser: Browser, servers: Servers, slowdown: number) {
   log(`start-up, ${cpuLabel(slowdown)}: the app and the three floors, interleaved`);
   const load = new LoadLog();
-  const builds = ['app', 'strict', 'oldStrict', 'stack'] as const satisfies readonly Build[];
+  const builds = ['app', ...STARTUP_FLOORS] as const;
   const runs = await interleaved(builds, load, (build) => startupRun(browser, servers[build].url));
   const of = (build: (typeof builds)[number]) => runs.get(build)!;
   slowdownResults(slowdown).startup = Object.fromEntries(builds.map((b) => [b, of(b)]));
@@ -270,16 +274,14 @@ async function startupSection(browser: Browser, servers: Servers, slowdown: numb
     ['"Sign in" usable', (r) => r.ready, GOALS.signInUsable],
   ];
   for (const [figure, pick, target] of floorGoals) {
-    for (const floor of GOAL_FLOORS) {
-      goal(
-        `${figure} ÷ ${LABEL[floor]}, ${cpuLabel(slowdown)}`,
-        m(of('app'), pick) / m(of(floor), pick),
-        target,
-      );
-    }
+    goal(
+      `${figure} ÷ ${LABEL.signIn}, ${cpuLabel(slowdown)}`,
+      m(of('app'), pick) / m(of('signIn'), pick),
+      target,
+    );
   }
 
-  const floors = ['strict', 'oldStrict', 'stack'] as const;
+  const floors = STARTUP_FLOORS;
   print(`### Start-up: navigation to a usable "Sign in" button, ${cpuLabel(slowdown)}`);
   print();
   print(
@@ -298,7 +300,7 @@ async function startupSection(browser: Browser, servers: Servers, slowdown: numb
   print();
   print(`Load average (1 min) over these runs: ${load.text()}.`);
   print();
-  return { strict: of('strict'), oldStrict: of('oldStrict'), stack: of('stack') };
+  return { signIn: of('signIn'), strict: of('strict'), stack: of('stack') };
 }
 
 async function signInSection(
@@ -370,9 +372,9 @@ async function signInSection(
     const shellHeap = median(runs.map((r) => r.heap));
     const heapOf = (runs: readonly StartupRun[]) => median(runs.map((r) => r.heap));
     print(
-      `Shell heap ÷ new floor's heap: ${ratio(shellHeap, heapOf(floors.strict))}; ` +
-        `÷ old floor's: ${ratio(shellHeap, heapOf(floors.oldStrict))}; ` +
-        `÷ stack floor's: ${ratio(shellHeap, heapOf(floors.stack))}.`,
+      `Shell heap ÷ ${LABEL.signIn}'s heap: ${ratio(shellHeap, heapOf(floors.signIn))}; ` +
+        `÷ ${LABEL.strict}'s: ${ratio(shellHeap, heapOf(floors.strict))}; ` +
+        `÷ ${LABEL.stack}'s: ${ratio(shellHeap, heapOf(floors.stack))}.`,
     );
     print();
   }
@@ -400,27 +402,43 @@ async function signInSection(
 
 async function scaleSection(browser: Browser, servers: Servers, slowdown: number) {
   log(`scale, ${cpuLabel(slowdown)}: ${SCALES.join(', ')} tickets, interleaved`);
-  for (const { server } of servers.scales) await delayTicketList(server);
+  const floor = servers.list;
+  const subjects = [
+    ...servers.scales.map((s) => ({ ...s, floor: false })),
+    ...(floor === undefined
+      ? []
+      : [{ count: SCALES[SCALES.length - 1], server: floor, floor: true }]),
+  ];
+  for (const { server } of subjects) await delayTicketList(server);
+  const token = floor === undefined ? '' : await floor.token();
   const load = new LoadLog();
-  let byCount;
+  let bySubject;
   try {
-    byCount = await interleaved(servers.scales, load, ({ server }) =>
-      scaleRun(browser, server.url),
+    bySubject = await interleaved(subjects, load, (s) =>
+      s.floor ? listFloorRun(browser, s.server.url, token) : scaleRun(browser, s.server.url),
     );
   } finally {
-    for (const { server } of servers.scales) await server.control('DELETE', '/faults');
+    for (const { server } of subjects) await server.control('DELETE', '/faults');
   }
-  const rows = servers.scales.map((s) => ({ count: s.count, runs: byCount.get(s)! }));
-  slowdownResults(slowdown).scale = rows;
+  const all = subjects.map((s) => ({
+    count: s.count,
+    floor: s.floor,
+    runs: bySubject.get(s)!,
+  }));
+  slowdownResults(slowdown).scale = all;
+  const rows = all.filter((r) => !r.floor);
+  const floorRow = all.find((r) => r.floor);
   const base = rows[0];
   const top = rows[rows.length - 1];
   const m = (runs: readonly ScaleRun[], pick: (r: ScaleRun) => number) => median(runs.map(pick));
-  if (rows.length > 1) {
+  if (floorRow !== undefined) {
     goal(
-      `${top.count} tickets: list answer → first cards ÷ ${base.count} tickets, ${cpuLabel(slowdown)}`,
-      m(top.runs, (r) => r.listToCards) / m(base.runs, (r) => r.listToCards),
+      `${top.count} tickets: list answer → first cards ÷ ${LABEL.list}, ${cpuLabel(slowdown)}`,
+      m(top.runs, (r) => r.listToCards) / m(floorRow.runs, (r) => r.listToCards),
       GOALS.listToCards,
     );
+  }
+  if (rows.length > 1) {
     goal(
       `${top.count} tickets: heap ÷ ${base.count} tickets, ${cpuLabel(slowdown)}`,
       m(top.runs, (r) => r.heap) / m(base.runs, (r) => r.heap),
@@ -442,14 +460,18 @@ async function scaleSection(browser: Browser, servers: Servers, slowdown: number
         'list body (JSON)',
         'list fetches',
       ],
-      rows.map(({ count, runs }) => {
+      all.map(({ count, runs, floor }) => {
         const cell = (pick: (r: ScaleRun) => number, unit: (n: number) => string) => {
           const value = summarize(runs.map(pick));
-          if (count === base.count) return spread(value, unit);
-          return `${unit(value.median)} ${ratio(value.median, m(base.runs, pick))}`;
+          if (floor || count === base.count) return spread(value, unit);
+          const toFloor =
+            floorRow !== undefined && count === top.count
+              ? ` (${ratio(value.median, m(floorRow.runs, pick))} of the floor)`
+              : '';
+          return `${unit(value.median)} ${ratio(value.median, m(base.runs, pick))}${toFloor}`;
         };
         return [
-          String(count),
+          floor ? `${count}, ${LABEL.list}` : String(count),
           cell((r) => r.listToCards, ms),
           ms(m(runs, (r) => r.answersApart)),
           cell((r) => r.heap, mb),
@@ -464,7 +486,8 @@ async function scaleSection(browser: Browser, servers: Servers, slowdown: number
   );
   print();
   print(
-    `Ratios (×) are to the ${base.count}-ticket run. Every GET /tickets answer ${listDelayMs()} ms ` +
+    `Ratios (×) are to the ${base.count}-ticket run, and in brackets to the ${LABEL.list} (the ` +
+      `same ${top.count}-ticket answer read with JSON.parse into plain rows). Every GET /tickets answer ${listDelayMs()} ms ` +
       `late, so that the Tickets tab is open before the list arrives. Load average (1 min) over ` +
       `these runs: ${load.text()}.`,
   );
@@ -504,18 +527,21 @@ async function startServers(): Promise<Servers> {
   };
   try {
     const app = await start(DIST.app);
+    const signIn = await start(DIST.signIn);
     const strict = await start(DIST.strict);
-    const oldStrict = await start(DIST.oldStrict);
     const stack = await start(DIST.stack);
     const scales = [];
+    let list: DemoServer | undefined;
     if (ONLY.has('scale')) {
       for (const count of SCALES) {
         const server = await start(DIST.app);
         await seedTickets(server, count);
         scales.push({ count, server });
       }
+      list = await start(DIST.list);
+      await seedTickets(list, SCALES[SCALES.length - 1]);
     }
-    return { app, strict, oldStrict, stack, scales };
+    return { app, signIn, strict, stack, scales, list };
   } catch (error) {
     await Promise.all(started.map((s) => s.close()));
     throw error;
@@ -526,10 +552,11 @@ async function closeServers(servers: Servers) {
   await Promise.all(
     [
       servers.app,
+      servers.signIn,
       servers.strict,
-      servers.oldStrict,
       servers.stack,
       ...servers.scales.map((s) => s.server),
+      ...(servers.list === undefined ? [] : [servers.list]),
     ].map((s) => s.close()),
   );
 }
@@ -540,7 +567,7 @@ async function main() {
   if (process.env.BENCH_SKIP_BUILD === '1' && hasBuilds()) {
     log('reusing the builds in dist-bench/ (BENCH_SKIP_BUILD=1)');
   } else {
-    log('building the app and the three floors (expo export --platform web --source-maps)');
+    log('building the app and the four floors (expo export --platform web --source-maps)');
     const times = await buildAll();
     log(`built in ${Object.values(times).map(ms).join(', ')}`);
   }

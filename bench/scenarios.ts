@@ -259,3 +259,30 @@ export function scaleRun(browser: Browser, url: string): Promise<ScaleRun> {
     };
   });
 }
+
+/**
+ * The list floor's run: its page opened with the demo tenant's token in the address, so that it
+ * asks for the list at once (answered `listDelayMs` late, like the app's); times the answer to
+ * the first rows painted, as `scaleRun` does for the app's cards.
+ */
+export function listFloorRun(browser: Browser, url: string, token: string): Promise<ScaleRun> {
+  return withPage(browser, ['ticketsShown'], async (page, watch) => {
+    await page.goto(`${url}/#token=${encodeURIComponent(token)}`, { waitUntil: 'commit' });
+    const shown = await seenAt(page, 'ticketsShown');
+    await watch.idle();
+    await page.waitForTimeout(SETTLE_MS);
+    const lists = (await apiCalls(page)).filter((c) => c.name === '/api/tickets');
+    const before = lists.filter((c) => c.end <= shown);
+    if (before.length === 0) throw new Error('the list floor drew rows before its list answered');
+    const answered = Math.max(...before.map((c) => c.end));
+    return {
+      listToCards: shown - answered,
+      answersApart: 0,
+      cards: await renderedCards(page),
+      listBytes: Math.max(...lists.map((c) => c.bytes)),
+      listDecodedBytes: Math.max(...lists.map((c) => c.decodedBytes)),
+      listRequests: lists.length,
+      ...(await readHeap(page)),
+    };
+  });
+}

@@ -15,6 +15,8 @@ export interface DemoServer {
   control(method: 'POST' | 'DELETE', path: string, body?: unknown): Promise<unknown>;
   /** Calls the API as the demo tenant, signing in once. */
   api(path: string): Promise<unknown>;
+  /** The demo tenant's token of those calls (signing in if none is held). */
+  token(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -58,6 +60,14 @@ export async function startDemoServer(staticDir: string): Promise<DemoServer> {
   };
 
   let token: string | undefined;
+  const signedIn = async () =>
+    (token ??= (
+      (await call('POST', '/api/login', {
+        email: DEMO_EMAIL,
+        password: BENCH_PASSWORD,
+        device_name: 'bench',
+      })) as { token: string }
+    ).token);
   return {
     url,
     control(method, path, body) {
@@ -66,15 +76,9 @@ export async function startDemoServer(staticDir: string): Promise<DemoServer> {
       return call(method, `/__test${path}`, body);
     },
     async api(path) {
-      token ??= (
-        (await call('POST', '/api/login', {
-          email: DEMO_EMAIL,
-          password: BENCH_PASSWORD,
-          device_name: 'bench',
-        })) as { token: string }
-      ).token;
-      return call('GET', `/api${path}`, undefined, token);
+      return call('GET', `/api${path}`, undefined, await signedIn());
     },
+    token: signedIn,
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });

@@ -81,7 +81,7 @@ test('the web app takes the Latin files of its faces only, and every face it sho
   expect(
     fetched.filter((path) => !/\.latin\.woff2$/.test(path) && !/app_icons/.test(path)),
   ).toEqual([]);
-  // The icon font loads through expo-font, and no face is fetched whole.
+  // The icon font is fetched once, and no face is fetched whole.
   expect(fetched.filter((path) => /app_icons/.test(path))).toHaveLength(1);
   expect(fetched.every((path) => path.endsWith('.woff2'))).toBe(true);
 });

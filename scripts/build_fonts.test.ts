@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -95,7 +96,7 @@ describe('scripts/build_fonts.ts', () => {
     expect(differing).toEqual([]);
   });
 
-  it.each(['assets/fonts', 'public/fonts'])(
+  it.each(['assets/fonts', 'public/fonts', 'public/assets/fonts'])(
     'leaves no font in %s that it does not build',
     (dir) => {
       const held = readdirSync(join(ROOT, dir)).map((name) => `${dir}/${name}`);
@@ -108,7 +109,7 @@ describe('scripts/build_fonts.ts', () => {
     let rules: ReturnType<typeof faceRules>;
 
     beforeAll(() => {
-      const files = built.filter((file) => file.startsWith('public/fonts/'));
+      const files = built.filter((file) => /^public\/(assets\/)?fonts\//.test(file));
       const json = execFileSync(TSX, ['-e', DECODE, ...files.map((file) => join(out, file))], {
         cwd: ROOT,
       });
@@ -134,9 +135,12 @@ describe('scripts/build_fonts.ts', () => {
 
     it('declare each file under its face name, with swap and exactly the characters it holds', () => {
       const byUrl = (a: { url: string }, b: { url: string }) => (a.url < b.url ? -1 : 1);
-      const declared = [...rules.entries()].map(([url, rule]) => ({ url, ...rule }));
+      const declared = [...rules.entries()]
+        .map(([url, rule]) => ({ url, ...rule }))
+        .filter((rule) => rule.family !== 'app-icons');
       expect(declared.sort(byUrl)).toEqual(
         Object.entries(codesOf)
+          .filter(([file]) => file.startsWith('fonts/'))
           .map(([file, codes]) => ({
             url: `/${file}`,
             family: file.replace(/^fonts\/(.*)\.(latin|rest)\.woff2$/, '$1'),
@@ -145,6 +149,20 @@ describe('scripts/build_fonts.ts', () => {
           }))
           .sort(byUrl),
       );
+    });
+
+    it('declare the icon font once, at an address named by its content, drawing nothing until it loads', () => {
+      const icons = [...rules.entries()].filter(([, rule]) => rule.family === 'app-icons');
+      expect(icons).toHaveLength(1);
+      const [url, rule] = icons[0];
+      expect(rule.display).toBe('block');
+      const file = `public${url}`;
+      const bytes = readFileSync(join(out, file));
+      const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+      expect(url).toBe(`/assets/fonts/app_icons.${hash}.woff2`);
+      // The same glyphs as the phones' TTF.
+      const ttf = ttfCodes(readFileSync(join(out, 'assets/fonts/app_icons.ttf')));
+      expect(codesOf[url.slice(1)]).toEqual(ttf);
     });
   });
 });

@@ -6,14 +6,16 @@
 //
 // - One icon font holding only the glyphs the app draws: MaterialCommunityIcons for the screens
 //   and Material Icons Round for the tab bar, as TTF for phones and WOFF2 for the web, and the
-//   module that maps the glyph names to their code points.
+//   module that maps the glyph names to their code points. The web's file is named by its
+//   content and declared by the page in CSS, like the text faces (see ICON_WEB_DIR).
 // - The text faces the theme uses, for the web: each face as two WOFF2 files, its Latin
 //   characters and the rest of them (every character it covers is in one of the two), and the
 //   page's @font-face rules that declare each file with its characters as `unicode-range`, so
 //   that a browser fetches only the files the text on screen needs (phones keep the packages'
 //   whole TTF files). HarfBuzz's subsetter keeps the kerning, ligatures and other layout rules
 //   of the characters each file holds.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 
 import { createFont, type TTF, woff2 } from 'fonteditor-core';
@@ -92,6 +94,15 @@ const ROUNDED_FONT = 'material-icons/iconfont/material-icons-round.woff2';
 
 const ICON_FAMILY = 'TenantPortalIcons';
 export const ICON_FONT_FILE = 'assets/fonts/app_icons';
+/** The family name the web's icon set draws in (src/core/ui/app_icon_set.web.tsx). */
+const ICON_WEB_FAMILY = 'app-icons';
+/**
+ * Where the web's icon font goes: Expo copies public/ into the build, so it is served from
+ * /assets/fonts/, where the server lets browsers keep files for a year. Its name carries a hash
+ * of its bytes, so a changed font gets a new address.
+ */
+export const ICON_WEB_DIR = 'public/assets/fonts';
+const ICON_WEB_NAME = /^app_icons\.[0-9a-f]+\.woff2$/;
 export const GLYPH_MAP_FILE = 'src/core/ui/app_icon_glyphs.ts';
 /** Where the web's faces go: Expo copies public/ into the build as it is, under /fonts/. */
 export const TEXT_FACE_DIR = 'public/fonts';
@@ -219,9 +230,12 @@ export async function buildFonts(): Promise<Map<string, Buffer>> {
   const files = new Map<string, Buffer>();
   const icons = buildIconFont();
   files.set(`${ICON_FONT_FILE}.ttf`, icons.ttf);
-  files.set(`${ICON_FONT_FILE}.woff2`, Buffer.from(woff2.encode(icons.ttf)));
+  const iconWoff2 = Buffer.from(woff2.encode(icons.ttf));
+  const hash = createHash('sha256').update(iconWoff2).digest('hex').slice(0, 16);
+  const iconFile = `${ICON_WEB_DIR}/app_icons.${hash}.woff2`;
+  files.set(iconFile, iconWoff2);
   files.set(GLYPH_MAP_FILE, Buffer.from(await glyphModule(icons.glyphs), 'utf8'));
-  const rules: string[] = [];
+  const rules: string[] = [iconFaceRule(`/${iconFile.replace(/^public\//, '')}`)];
   const subsetter = await loadSubsetter();
   for (const [face, dir] of Object.entries(TEXT_FACES)) {
     const ttf = read(`${dir}/${face}.ttf`);
@@ -275,6 +289,20 @@ function fontFaceRule(family: string, url: string, codes: number[]): string {
   ].join('\n');
 }
 
+/**
+ * The icon font as the page declares it: `block`, so that an icon draws nothing rather than
+ * its private code point in a fallback face until the font has arrived.
+ */
+function iconFaceRule(url: string): string {
+  return [
+    '@font-face {',
+    `  font-family: '${ICON_WEB_FAMILY}';`,
+    `  src: url('${url}') format('woff2');`,
+    '  font-display: block;',
+    '}',
+  ].join('\n');
+}
+
 /** The page with its @font-face rules replaced by `rules`. */
 async function pageWithFaces(rules: string[]): Promise<string> {
   const file = join(root, PAGE_FILE);
@@ -283,7 +311,7 @@ async function pageWithFaces(rules: string[]): Promise<string> {
   const end = page.indexOf(FACES_END, start);
   if (start < 0 || end < 0) throw new Error(`${PAGE_FILE} has no ${FACES_START} element`);
   const css = [
-    '/* Written by scripts/build_fonts.ts: the faces of the theme by unicode-range */',
+    '/* Written by scripts/build_fonts.ts: the icon font, and the faces of the theme by unicode-range */',
     ...rules,
   ].join('\n');
   const replaced = `${page.slice(0, start)}${FACES_START}\n${css}\n${page.slice(end)}`;
@@ -360,7 +388,16 @@ async function loadSubsetter(): Promise<(ttf: Buffer, codes: number[]) => Buffer
 async function main() {
   const at = process.argv.indexOf('--out');
   const out = at >= 0 ? resolve(process.argv[at + 1]) : root;
-  for (const [file, bytes] of await buildFonts()) {
+  const files = await buildFonts();
+  // An icon font of earlier glyphs goes: its name is its content's.
+  const iconDir = join(out, ICON_WEB_DIR);
+  mkdirSync(iconDir, { recursive: true });
+  for (const name of readdirSync(iconDir)) {
+    if (ICON_WEB_NAME.test(name) && !files.has(`${ICON_WEB_DIR}/${name}`)) {
+      rmSync(join(iconDir, name));
+    }
+  }
+  for (const [file, bytes] of files) {
     const target = join(out, file);
     mkdirSync(dirname(target), { recursive: true });
     writeFileSync(target, bytes);

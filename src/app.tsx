@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import { StyleSheet, useColorScheme, View } from 'react-native';
+import { type ReactNode, startTransition, useCallback, useEffect, useState } from 'react';
+import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -84,8 +84,9 @@ function Frame({ children }: { children: ReactNode }) {
 }
 
 /** The sign-in screen before the first sign-in, which loads the signed-in app once idle. */
-function SignInFirst() {
+function SignInFirst({ onShown }: { onShown: () => void }) {
   useEffect(() => loadSignedInAppWhenIdle(), []);
+  useEffect(onShown, [onShown]);
   return <LoginScreen />;
 }
 
@@ -103,6 +104,8 @@ function SignedInAppFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+const MOUNT_AFTER_SIGN_IN_IN_TRANSITION = Platform.OS === 'web';
+
 /**
  * The page of the session status. Until the first sign-in the app draws without its page stack:
  * nothing while the token is read quickly, the loading view while it takes longer or a stored
@@ -116,13 +119,24 @@ function SessionView() {
   const { status } = useAuthState();
   const loadingViewDue = useLoadingViewDue();
   const [stackWanted, setStackWanted] = useState(false);
-  if (status === 'authenticated' && !stackWanted) setStackWanted(true);
-  const signedIn = useSignedInApp(stackWanted);
+  // Whether the sign-in screen has been drawn: after a sign-in there, the browser mounts the
+  // signed-in app in a transition, in slices between frames while the sign-in screen stays up,
+  // not in one long task after the press. A restored session mounts it at once, in place of the
+  // loading view, and so do phones.
+  const [signInShown, setSignInShown] = useState(false);
+  const signingIn =
+    MOUNT_AFTER_SIGN_IN_IN_TRANSITION && status === 'authenticated' && !stackWanted && signInShown;
+  if (status === 'authenticated' && !stackWanted && !signingIn) setStackWanted(true);
+  useEffect(() => {
+    if (signingIn) startTransition(() => setStackWanted(true));
+  }, [signingIn]);
+  const signedIn = useSignedInApp(stackWanted || signingIn);
+  const showSignIn = useCallback(() => setSignInShown(true), []);
 
   useEffect(() => {
-    if (stackWanted) return;
+    if (stackWanted || signingIn) return;
     return registry.read(addressBeforeStackProvider).follow(status === 'unauthenticated');
-  }, [registry, stackWanted, status]);
+  }, [registry, stackWanted, signingIn, status]);
 
   if (stackWanted) {
     if (signedIn.module !== undefined) return <signedIn.module.SignedInApp />;
@@ -130,7 +144,7 @@ function SessionView() {
   }
   // Nothing for the first frame while the token is read: a quick read draws its page first.
   if (status === 'unknown') return loadingViewDue ? <LoadingView /> : null;
-  return <SignInFirst />;
+  return <SignInFirst onShown={showSignIn} />;
 }
 
 /** The offline notice over everything, following the device's connection. */

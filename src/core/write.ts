@@ -1,5 +1,5 @@
-import { useMutation } from '@tanstack/react-query';
-import { useRef, useState } from 'react';
+import { MutationObserver } from '@tanstack/react-query';
+import { startTransition, useRef, useState } from 'react';
 
 import { apiErrorMessage } from './api_client';
 import { usePageShown } from './page_shown';
@@ -81,25 +81,32 @@ export function useWrite<A, R>(
   const [progress, setProgress] = useState<number | undefined>(undefined);
   // A ref, not state: a second start can come before the render that disables the control.
   const busy = useRef(false);
-  const { mutateAsync } = useMutation<R, unknown, A>({
-    mutationFn: (args) =>
-      target.send(registry, args, {
-        onUploadProgress: (fraction) => {
-          if (shown.current) setProgress(fraction);
-        },
-      }),
-    // A write is sent once, also when the device believes it is offline.
-    networkMode: 'always',
-    retry: false,
-    // No collection timer: TanStack re-arms it for as long as a write whose page has gone is
-    // still pending. A settled write is dropped by `settle` instead.
-    gcTime: Infinity,
-  });
+  // An observer the page does not subscribe to: the page draws from `running` and `progress`
+  // alone, so the write's own state changes redraw nothing. Made at the first start.
+  const observer = useRef<MutationObserver<R, unknown, A> | undefined>(undefined);
+
+  const mutate = (args: A) => {
+    observer.current ??= new MutationObserver<R, unknown, A>(registry.queryClient, {
+      mutationFn: (sent) =>
+        target.send(registry, sent, {
+          onUploadProgress: (fraction) => {
+            if (shown.current) setProgress(fraction);
+          },
+        }),
+      // A write is sent once, also when the device believes it is offline.
+      networkMode: 'always',
+      retry: false,
+      // No collection timer: TanStack re-arms it for as long as a write whose page has gone is
+      // still pending. A settled write is dropped by `settle` instead.
+      gcTime: Infinity,
+    });
+    return observer.current.mutate(args);
+  };
 
   const settle = async (args: A) => {
     let result: R;
     try {
-      result = await mutateAsync(args);
+      result = await mutate(args);
     } catch (error) {
       dropSettledWrites(registry);
       busy.current = false;
@@ -123,12 +130,16 @@ export function useWrite<A, R>(
     handlers.onSuccess?.(result);
   };
 
+  // The request goes out first: the page shows itself busy in a transition, drawn after the
+  // task that sends it rather than before.
   const start = (args: A) => {
     if (busy.current) return;
     busy.current = true;
-    setRunning(true);
-    setProgress(undefined);
     void settle(args);
+    startTransition(() => {
+      setRunning(true);
+      setProgress(undefined);
+    });
   };
 
   return { running, progress, start };

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -65,9 +65,10 @@ export function LoginScreen() {
       setError('Please enter a valid email address.');
       return;
     }
-    // Cleared in the same render that shows the form busy, so no stale error stays up.
-    setError(undefined);
     login.start({ email: trimmedEmail, password });
+    // Cleared in the same render that shows the form busy, so no stale error stays up; both
+    // are drawn after the request has gone out.
+    startTransition(() => setError(undefined));
   };
 
   // The keyboard's "next" moves on to the password. In a browser, Enter signs in as a web form
