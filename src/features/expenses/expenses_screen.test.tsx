@@ -6,6 +6,7 @@ import { TypeFailure } from '@/core/json';
 import { override, ProviderRegistry } from '@/core/registry';
 import { buildTheme } from '@/core/theme';
 import { Expense } from '@/models/expense';
+import { type ExportedFile, fileExportProvider } from '@/platform/file_export';
 import { renderWithProviders } from '@/test/render_with_providers';
 import { deferred } from '@/test/deferred';
 
@@ -27,11 +28,17 @@ function expense(name: string, date?: string, category?: string, amount = '$10.0
   return new Expense(name, category, date, amount);
 }
 
-function renderExpenses(list: () => Promise<Expense[]>, { noRetries = false } = {}) {
+function renderExpenses(
+  list: () => Promise<Expense[]>,
+  { noRetries = false, exportFile = jest.fn<Promise<void>, [ExportedFile]>() } = {},
+) {
   const listFetch = jest.fn(list);
   const repository = { list: listFetch } as Partial<ExpensesRepository> as ExpensesRepository;
   const registry = new ProviderRegistry({
-    overrides: [override(expensesRepositoryProvider, repository)],
+    overrides: [
+      override(expensesRepositoryProvider, repository),
+      override(fileExportProvider, exportFile),
+    ],
   });
   if (noRetries) registry.queryClient.setQueryDefaults(expensesProvider.key, { retry: false });
   const view = renderWithProviders(<ExpensesScreen />, { registry });
@@ -268,9 +275,35 @@ describe('ExpensesScreen', () => {
     expect(screen.getByText('OTHER')).toBeOnTheScreen();
   });
 
+  it('shares the listed expenses as a CSV file of the day, and says when that fails', async () => {
+    jest.useFakeTimers({
+      now: new Date(2024, 2, 9, 10, 0),
+      doNotFake: ['nextTick', 'setImmediate'],
+    });
+    const exportFile = jest
+      .fn<Promise<void>, [ExportedFile]>()
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(new Error('no room'));
+    renderExpenses(async () => [expense('Boiler, service', 'Mar 5, 2024', 'Repair')], {
+      exportFile,
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Share CSV' }));
+    expect(exportFile).toHaveBeenCalledWith({
+      name: 'expenses-2024-03-09.csv',
+      text: '\uFEFFMonth,Date,Name,Category,Amount\r\nMar 2024,"Mar 5, 2024","Boiler, service",Repair,$10.00\r\n',
+      mimeType: 'text/csv',
+      uti: 'public.comma-separated-values-text',
+    });
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Share CSV' })).toBeEnabled());
+    fireEvent.press(screen.getByRole('button', { name: 'Share CSV' }));
+    expect(await screen.findByText('Could not make the CSV file.')).toBeOnTheScreen();
+    jest.useRealTimers();
+  });
+
   it('shows only the empty view for an empty list, without pull-to-refresh', async () => {
     const { UNSAFE_queryByType } = renderExpenses(async () => []);
     expect(await screen.findByText('No expenses found.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Share CSV' })).toBeNull();
     expect(screen.queryByText('Expenses')).toBeNull();
     expect(screen.queryByText('Total recorded')).toBeNull();
     expect(UNSAFE_queryByType(RefreshControl)).toBeNull();

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,15 +8,19 @@ import { useProvider, useRegistry } from '@/core/registry';
 import { argb, bodyFont, type ColorRoles, headingFont, useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/ui/app_card';
 import { AppIcon, type AppIconName } from '@/core/ui/app_icon';
+import { TextButtonLink } from '@/core/ui/buttons';
 import { ErrorView } from '@/core/ui/error_view';
 import { LoadingView } from '@/core/ui/loading_view';
 import { oneLine, useNarrowLayout } from '@/core/ui/narrow_layout';
 import { RefreshableFlatList } from '@/core/ui/pull_to_refresh';
 import { pageHeadingProps } from '@/core/ui/page_heading';
 import { useReadableWidth } from '@/core/ui/wide_layout';
+import { useSnackbar } from '@/core/ui/snackbar_host';
 import { themedStyles } from '@/core/ui/themed_styles';
 import { type Expense } from '@/models/expense';
+import { EXPORT_VERB, fileExportProvider } from '@/platform/file_export';
 
+import { expensesCsv, expensesCsvName } from './expenses_csv';
 import { expensesProvider } from './expenses_repository';
 
 const SUMMARY_CAPTION = argb(0xd1ffffff); // white at 82 %
@@ -198,10 +202,34 @@ export function ExpensesScreen() {
               Expenses
             </Text>
             <SummaryCard count={list.length} />
+            <CsvAction expenses={list} />
           </View>
         }
         contentContainerStyle={[styles.content, column]}
       />
+    </View>
+  );
+}
+
+const CSV_TYPE = { mimeType: 'text/csv', uti: 'public.comma-separated-values-text' };
+
+/** Hands the listed expenses over as a CSV file: a download in browsers, the share sheet on phones. */
+function CsvAction({ expenses }: { expenses: readonly Expense[] }) {
+  const styles = useStyles();
+  const exportFile = useRegistry().read(fileExportProvider);
+  const showSnackbar = useSnackbar();
+  const [busy, setBusy] = useState(false);
+  const label = `${EXPORT_VERB} CSV`;
+  const press = () => {
+    setBusy(true);
+    const file = { name: expensesCsvName(new Date()), text: expensesCsv(expenses, monthKey) };
+    exportFile({ ...file, ...CSV_TYPE })
+      .catch(() => showSnackbar('Could not make the CSV file.', 4000))
+      .finally(() => setBusy(false));
+  };
+  return (
+    <View style={styles.csvRow}>
+      <TextButtonLink label={label} onPress={press} disabled={busy} />
     </View>
   );
 }
@@ -302,6 +330,7 @@ const useStyles = themedStyles(({ roles, textStyles }) => ({
   page: { flex: 1, backgroundColor: roles.background },
   content: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 24 },
   title: { ...textStyles.headlineSmall, marginBottom: 16 },
+  csvRow: { alignItems: 'flex-end', marginTop: 8, marginBottom: -8 },
   summary: { borderRadius: 20, padding: 20, gap: 6 },
   summaryCaption: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   summaryCaptionText: { ...bodyFont(600), fontSize: 12, color: SUMMARY_CAPTION },
