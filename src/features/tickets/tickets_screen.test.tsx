@@ -240,6 +240,38 @@ describe('TicketsScreen', () => {
     expect(repository.fetchTickets).toHaveBeenCalledTimes(1);
   });
 
+  it('searches the filtered list on each keystroke without a request, and clears it', async () => {
+    const repository = fakeRepository(fiveTickets);
+    renderScreen(repository);
+    expect(await screen.findByText('5 total · 3 open')).toBeOnTheScreen();
+    expect(screen.queryByRole('searchbox')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Filters' }));
+    const field = screen.getByRole('searchbox', { name: 'Search requests' });
+    fireEvent.changeText(field, 'TWO');
+    expect(shownTitles()).toEqual(['Open two']);
+    expect(screen.getByText('1 of 3 requests')).toBeOnTheScreen();
+    expect(screen.getByText('5 total · 3 open')).toBeOnTheScreen();
+
+    await tapChip('Closed');
+    expect(shownTitles()).toEqual(['Closed two']);
+    expect(screen.getByText('1 of 2 requests')).toBeOnTheScreen();
+
+    fireEvent.changeText(field, '  two   three ');
+    expect(shownTitles()).toEqual([]);
+    expect(screen.getByText('No requests match \u201ctwo three\u201d.')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(shownTitles()).toEqual(['Closed one', 'Closed two']);
+    expect(screen.queryByText(/ of \d+ requests$/)).toBeNull();
+
+    fireEvent.changeText(field, 'one');
+    fireEvent(field, 'keyPress', { nativeEvent: { key: 'Escape' } });
+    expect(field.props.value).toBe('');
+    fireEvent(field, 'keyPress', { nativeEvent: { key: 'Escape' } });
+    expect(screen.queryByRole('searchbox')).toBeNull();
+    expect(repository.fetchTickets).toHaveBeenCalledTimes(1);
+  });
+
   it('tells a filtered empty list from having no tickets at all', async () => {
     renderScreen(fakeRepository([]));
     expect(await screen.findByText('No tickets match this filter.')).toBeOnTheScreen();

@@ -10,6 +10,7 @@ import { provider, useProvider, useRegistry } from '@/core/registry';
 import { bodyFont, useAppTheme } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
 import { AppCard } from '@/core/ui/app_card';
+import { TextButtonLink } from '@/core/ui/buttons';
 import { iconButtonTargetStyle, useComponentStyles } from '@/core/ui/component_styles';
 import { ErrorView } from '@/core/ui/error_view';
 import { ringAroundChild, ringFollowsParent } from '@/core/ui/focus_ring';
@@ -18,11 +19,13 @@ import { oneLine, useNarrowLayout } from '@/core/ui/narrow_layout';
 import { pageHeadingProps } from '@/core/ui/page_heading';
 import { paperIcon } from '@/core/ui/paper_icon';
 import { RefreshableFlatList } from '@/core/ui/pull_to_refresh';
+import { ThemedTextField } from '@/core/ui/themed_text_field';
 import { themedStyles } from '@/core/ui/themed_styles';
 import { LIST_PANE_WIDTH, useReadableWidth, useTwoPanes } from '@/core/ui/wide_layout';
 import { type Ticket } from '@/models/ticket';
 
 import { ticketsProvider } from './ticket_repository';
+import { matchingTickets, searchShown, searchWords } from './ticket_search';
 import { statusChipLabel, TicketStatusChip } from './ticket_status_chip';
 
 const CHIP_ANIMATION_MS = 160;
@@ -59,6 +62,40 @@ class FilterStore {
 const ticketFilterProvider = provider('ticketFilter', () => new FilterStore());
 
 /**
+ * The list's search: its text, and whether its field is open. One for every list drawn, like the
+ * filter, so the list beside an open ticket keeps it.
+ */
+interface TicketSearch {
+  text: string;
+  open: boolean;
+}
+
+const CLOSED_SEARCH: TicketSearch = { text: '', open: false };
+
+class SearchStore {
+  private value = CLOSED_SEARCH;
+  private readonly listeners = new Set<() => void>();
+  get = () => this.value;
+  set = (change: Partial<TicketSearch>) => {
+    this.value = { ...this.value, ...change };
+    for (const listener of this.listeners) listener();
+  };
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+const ticketSearchProvider = provider('ticketSearch', () => new SearchStore());
+
+/** The shared search; it ends with the tab's list (`owner`), like the filter. */
+function useTicketSearch(owner: boolean): [TicketSearch, (change: Partial<TicketSearch>) => void] {
+  const store = useRegistry().read(ticketSearchProvider);
+  useEffect(() => (owner ? () => store.set(CLOSED_SEARCH) : undefined), [owner, store]);
+  return [useSyncExternalStore(store.subscribe, store.get, store.get), store.set];
+}
+
+/**
  * The shared filter. `owner` is the tab's list, which lives as long as the signed-in shell: when
  * it goes (a sign-out) the next session starts on the open tickets again.
  */
@@ -88,7 +125,7 @@ export interface BesidePage {
 }
 
 /** The tickets a filter shows, in the server's order. */
-function shownTickets(tickets: readonly Ticket[], filter: TicketFilter): readonly Ticket[] {
+export function shownTickets(tickets: readonly Ticket[], filter: TicketFilter): readonly Ticket[] {
   if (filter === undefined) return tickets;
   const open = filter === 'open';
   return tickets.filter((t) => t.isOpen === open);
@@ -148,6 +185,14 @@ export function TicketsScreen({ beside }: { beside?: BesidePage }) {
   const insets = useSafeAreaInsets();
   const tickets = useProvider(ticketsProvider);
   const [filter, setFilter] = useTicketFilter(beside === undefined);
+  const [search, setSearch] = useTicketSearch(beside === undefined);
+  // A search in the address opens its field.
+  const searchOpen = search.open || search.text !== '';
+  const tuneButton = useRef<View>(null);
+  const closeSearch = () => {
+    setSearch(CLOSED_SEARCH);
+    tuneButton.current?.focus();
+  };
   // The tab's own list keeps the pane on its right empty until a ticket is chosen.
   const withEmptyPane = useTwoPanes() && beside === undefined;
   const { roles } = useAppTheme();
@@ -190,7 +235,9 @@ export function TicketsScreen({ beside }: { beside?: BesidePage }) {
     );
   } else {
     const all = tickets.value;
-    const shown = shownTickets(all, filter);
+    const filtered = shownTickets(all, filter);
+    const shown = matchingTickets(filtered, search.text);
+    const searching = searchWords(search.text).length > 0;
     body = (
       <>
         <View style={[styles.header, column]}>
@@ -204,6 +251,10 @@ export function TicketsScreen({ beside }: { beside?: BesidePage }) {
             <Text style={styles.counts}>{countsLine(all)}</Text>
           </View>
           <IconButton
+            ref={tuneButton}
+            onPress={() => (searchOpen ? closeSearch() : setSearch({ open: true }))}
+            accessibilityState={{ expanded: searchOpen }}
+            {...({ 'aria-expanded': searchOpen } as object)}
             icon={paperIcon('tune-variant')}
             iconColor={roles.textStrong}
             rippleColor={roles.tapSplash}
@@ -213,6 +264,13 @@ export function TicketsScreen({ beside }: { beside?: BesidePage }) {
             {...ringFollowsParent}
           />
         </View>
+        {searchOpen ? (
+          <SearchField
+            text={search.text}
+            onChange={(text) => setSearch({ text })}
+            onClose={closeSearch}
+          />
+        ) : null}
         <View style={[styles.filters, column]}>
           <FilterChip
             label="Open"
@@ -237,7 +295,20 @@ export function TicketsScreen({ beside }: { beside?: BesidePage }) {
             />
           )}
           ItemSeparatorComponent={CardGap}
-          ListEmptyComponent={<EmptyView filtered={filter !== undefined} />}
+          ListHeaderComponent={
+            searching ? (
+              <Text style={styles.matches} accessibilityLiveRegion="polite">
+                {`${shown.length} of ${filtered.length} requests`}
+              </Text>
+            ) : null
+          }
+          ListEmptyComponent={
+            searching ? (
+              <NoMatchView text={search.text} onClear={() => setSearch({ text: '' })} />
+            ) : (
+              <EmptyView filtered={filter !== undefined} />
+            )
+          }
           contentContainerStyle={[styles.listContent, column]}
           onRefresh={() => registry.refresh(ticketsProvider)}
           // Two screens of cards beyond the visible one, instead of ten each way: a long list
@@ -412,6 +483,58 @@ function FilterChip({
   );
 }
 
+/**
+ * The list's search field: typing narrows the list at once. Escape empties it, and closes it
+ * when it is empty already.
+ */
+function SearchField({
+  text,
+  onChange,
+  onClose,
+}: {
+  text: string;
+  onChange: (text: string) => void;
+  onClose: () => void;
+}) {
+  const styles = useStyles();
+  const column = useReadableWidth('list');
+  const [focusAtOnce] = useState(text === '');
+  return (
+    <View style={[styles.search, column]}>
+      <ThemedTextField
+        label="Search requests"
+        value={text}
+        onChangeText={onChange}
+        role="searchbox"
+        returnKeyType="search"
+        enterKeyHint="search"
+        autoCorrect={false}
+        autoCapitalize="none"
+        // Opened by the button: the tenant types at once. Opened by an address: the focus
+        // stays where the page puts it.
+        autoFocus={focusAtOnce}
+        onKeyPress={(event) => {
+          if (event.nativeEvent.key !== 'Escape') return;
+          if (text === '') onClose();
+          else onChange('');
+        }}
+      />
+    </View>
+  );
+}
+
+function NoMatchView({ text, onClear }: { text: string; onClear: () => void }) {
+  const styles = useStyles();
+  const { roles } = useAppTheme();
+  return (
+    <View style={styles.empty}>
+      <AppIcon name="inbox" size={56} color={roles.textMuted} />
+      <Text style={styles.emptyText}>{`No requests match \u201c${searchShown(text)}\u201d.`}</Text>
+      <TextButtonLink label="Clear search" onPress={onClear} />
+    </View>
+  );
+}
+
 function EmptyView({ filtered }: { filtered: boolean }) {
   const styles = useStyles();
   const { roles } = useAppTheme();
@@ -461,6 +584,8 @@ const useStyles = themedStyles(({ roles, textStyles }) => ({
     borderRadius: 20,
     borderWidth: 1,
   },
+  search: { paddingHorizontal: PAGE_PADDING, paddingTop: 12 },
+  matches: { ...bodyFont(500), fontSize: 12, color: roles.textSecondary, marginBottom: 10 },
   filterLabel: { ...bodyFont(600), fontSize: 12.5 },
   list: { flex: 1 },
   listContent: { paddingHorizontal: PAGE_PADDING, paddingBottom: LIST_BOTTOM_SPACE },
