@@ -265,8 +265,9 @@ export function SignedInApp() {
     if (status === 'authenticated') {
       openWaitingPage(root);
     } else if (before === 'authenticated') {
-      // The shell is gone: the next one starts on Home, and the sign-in screen's address is "/".
-      setRootParams(root, { tab: undefined, waiting: undefined });
+      // The shell is gone: the next one starts on Home with no search, and the sign-in screen's
+      // address is "/".
+      setRootParams(root, { tab: undefined, waiting: undefined, search: undefined });
     }
   }, [status]);
 

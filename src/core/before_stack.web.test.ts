@@ -4,7 +4,8 @@ describe('the address and title before the page stack', () => {
   it.each([
     ['/tickets/01', true, '/tickets/1', 'Sign in – Tenant Portal'],
     ['/no/such/page?x=1#top', true, '/#top', 'Sign in – Tenant Portal'],
-    ['/tickets?q=2', false, '/tickets', 'Tenant Portal'],
+    ['/tickets?from=2', false, '/tickets', 'Tenant Portal'],
+    ['/tickets?q=leak%20tap', true, '/tickets?q=leak%20tap', 'Sign in – Tenant Portal'],
     ['/profile/edit', true, '/profile/edit', 'Sign in – Tenant Portal'],
   ])('%s (signed out: %s) reads %s, titled %s', (start, signedOut, address, title) => {
     window.history.replaceState({ id: 'entry-1' }, '', start);

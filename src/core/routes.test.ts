@@ -86,6 +86,37 @@ describe('addresses', () => {
   });
 });
 
+describe("the ticket list's search in the address", () => {
+  it.each([
+    ['a word', '/tickets?q=leak', 'leak', '/tickets?q=leak'],
+    [
+      'words, accents and signs',
+      '/tickets?q=fuite%20d%E2%80%99eau%20%26%20%C3%A9t%C3%A9',
+      'fuite d\u2019eau & été',
+      '/tickets?q=fuite%20d%E2%80%99eau%20%26%20%C3%A9t%C3%A9',
+    ],
+    ['a plus as a blank', '/tickets?q=leak+tap', 'leak tap', '/tickets?q=leak%20tap'],
+    ['among other values', '/tickets?from=mail&q=tap#top', 'tap', '/tickets?q=tap'],
+    ['the first readable one', '/tickets?q=%E0&q=tap&q=sink', 'tap', '/tickets?q=tap'],
+    ['a blank one as none', '/tickets?q=%20%20', undefined, '/tickets'],
+    ['an empty one as none', '/tickets?q=', undefined, '/tickets'],
+    ['a broken escape as none', '/tickets?q=%E0%A4%A', undefined, '/tickets'],
+  ])('reads %s and writes it back', (_, path, search, canonical) => {
+    const state = stateFromPath(path);
+    const params = state.routes[0].params as { search?: string } | undefined;
+    expect(params?.search).toBe(search);
+    expect(pathFromState(state)).toBe(canonical);
+  });
+
+  it.each([
+    ['Home', '/?q=leak', '/'],
+    ['another tab', '/expenses?q=leak', '/expenses'],
+    ['a conversation', '/tickets/4?q=leak', '/tickets/4'],
+  ])('belongs to the Tickets tab only, not to %s', (_, path, canonical) => {
+    expect(pathFromState(stateFromPath(path))).toBe(canonical);
+  });
+});
+
 describe('addresses of states', () => {
   it.each([
     [
@@ -140,7 +171,8 @@ describe('signedOutState', () => {
     ['/profile/edit', '/profile/edit', { name: 'EditProfile' }],
     ['/tickets/new?x=1', '/tickets/new', { name: 'CreateTicket' }],
     ['/expenses', '/expenses', undefined],
-    ['/tickets?q=2', '/tickets', undefined],
+    ['/tickets?from=2', '/tickets', undefined],
+    ['/tickets?q=leak', '/tickets?q=leak', undefined],
     ['/tickets/abc', '/tickets', undefined],
     ['/no/such/page', '/', undefined],
   ])('%s is written as %s', (path, written, waiting) => {

@@ -145,8 +145,9 @@ export type RootStackParamList = {
   /**
    * `tab` is the shell's selected tab (Home when absent). `waiting` is a page that was asked for
    * by its address while nobody was signed in; it opens over its tab after the sign-in.
+   * `search` is the ticket list's search text, kept in the Tickets tab's address.
    */
-  Root: { tab?: TabName; waiting?: WaitingPage } | undefined;
+  Root: { tab?: TabName; waiting?: WaitingPage; search?: string } | undefined;
 } & { [Name in PageName]: ParamsOf<(typeof PAGES)[Name]> };
 
 type ParamsOf<Row> = Row extends PageRow<infer Params> ? Params : never;
@@ -203,8 +204,35 @@ function matchPattern(
   return read;
 }
 
-function rootRoute(tab: TabName): AddressRoute {
-  return tab === 'home' ? { name: 'Root' } : { name: 'Root', params: { tab } };
+function rootRoute(tab: TabName, search?: string): AddressRoute {
+  if (tab === 'home') return { name: 'Root' };
+  return search === undefined
+    ? { name: 'Root', params: { tab } }
+    : { name: 'Root', params: { tab, search } };
+}
+
+/** The name of the ticket list's search in the Tickets tab's address: `/tickets?q=leak`. */
+const SEARCH_PARAM = 'q';
+
+function decoded(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The search an address's query holds: its first readable, non-blank `q`. */
+function searchInQuery(path: string): string | undefined {
+  const query = path.split('#')[0].split('?')[1];
+  if (query === undefined) return undefined;
+  for (const pair of query.split('&')) {
+    const [name, value = ''] = pair.split('=', 2);
+    if (decoded(name) !== SEARCH_PARAM) continue;
+    const text = decoded(value);
+    if (text !== undefined && text.trim() !== '') return text;
+  }
+  return undefined;
 }
 
 /** The page an address names, if any. */
@@ -228,7 +256,7 @@ export function stateFromPath(path: string): AddressState {
   const page = pageAt(segments);
   if (page !== undefined) return { routes: [rootRoute(PAGES[page.name].tab), page] };
   const tab = TABS.find((row) => segmentsOf(row.path)[0] === segments[0])?.key ?? 'home';
-  return { routes: [rootRoute(tab)] };
+  return { routes: [rootRoute(tab, tab === 'tickets' ? searchInQuery(path) : undefined)] };
 }
 
 /**
@@ -277,7 +305,10 @@ export function pathFromState(state: AddressState): string {
   if (route.name !== 'Root') return pagePath(route as WaitingPage);
   const params = route.params as RootStackParamList['Root'];
   if (params?.waiting !== undefined) return pagePath(params.waiting);
-  return tabRow(params?.tab ?? 'home').path;
+  const tab = params?.tab ?? 'home';
+  const search = tab === 'tickets' ? params?.search : undefined;
+  if (search === undefined || search.trim() === '') return tabRow(tab).path;
+  return `${tabRow(tab).path}?${SEARCH_PARAM}=${encodeURIComponent(search)}`;
 }
 
 /** The app's name, the window's title while nothing more precise is known. */

@@ -1,10 +1,11 @@
+import { CommonActions, useNavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, StyleSheet, type TextProps, View } from 'react-native';
 import { FAB, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiErrorMessage } from '@/core/api_client';
-import { useAppNavigation, usePagesOverTab } from '@/core/navigation';
+import { type RootStackParamList, useAppNavigation, usePagesOverTab } from '@/core/navigation';
 import { adoptPage, openPage } from '@/core/page_result';
 import { provider, useProvider, useRegistry } from '@/core/registry';
 import { bodyFont, useAppTheme } from '@/core/theme';
@@ -72,12 +73,13 @@ interface TicketSearch {
 
 const CLOSED_SEARCH: TicketSearch = { text: '', open: false };
 
-class SearchStore {
-  private value = CLOSED_SEARCH;
+/** Whether the search field is open; the text itself is kept in the address. */
+class SearchFieldStore {
+  private open = false;
   private readonly listeners = new Set<() => void>();
-  get = () => this.value;
-  set = (change: Partial<TicketSearch>) => {
-    this.value = { ...this.value, ...change };
+  get = () => this.open;
+  set = (open: boolean) => {
+    this.open = open;
     for (const listener of this.listeners) listener();
   };
   subscribe = (listener: () => void) => {
@@ -86,13 +88,32 @@ class SearchStore {
   };
 }
 
-const ticketSearchProvider = provider('ticketSearch', () => new SearchStore());
+const searchFieldProvider = provider('ticketSearchField', () => new SearchFieldStore());
 
-/** The shared search; it ends with the tab's list (`owner`), like the filter. */
+/**
+ * The shared search. Its text is the bottom page's `search` param, which is the Tickets tab's
+ * address (`/tickets?q=leak`), so that a reload, Back and Forward and a shared link keep it;
+ * a change replaces the address rather than adding one. It ends with the tab's list (`owner`),
+ * like the filter.
+ */
 function useTicketSearch(owner: boolean): [TicketSearch, (change: Partial<TicketSearch>) => void] {
-  const store = useRegistry().read(ticketSearchProvider);
-  useEffect(() => (owner ? () => store.set(CLOSED_SEARCH) : undefined), [owner, store]);
-  return [useSyncExternalStore(store.subscribe, store.get, store.get), store.set];
+  const fieldStore = useRegistry().read(searchFieldProvider);
+  const navigation = useAppNavigation();
+  const root = useNavigationState((state) => state.routes[0]);
+  const text = (root.params as RootStackParamList['Root'])?.search ?? '';
+  const open = useSyncExternalStore(fieldStore.subscribe, fieldStore.get, fieldStore.get);
+  useEffect(() => (owner ? () => fieldStore.set(false) : undefined), [owner, fieldStore]);
+  const rootKey = root.key;
+  const update = useCallback(
+    (change: Partial<TicketSearch>) => {
+      if (change.open !== undefined) fieldStore.set(change.open);
+      if (change.text === undefined) return;
+      const search = change.text === '' ? undefined : change.text;
+      navigation.dispatch({ ...CommonActions.setParams({ search }), source: rootKey });
+    },
+    [fieldStore, navigation, rootKey],
+  );
+  return [{ text, open }, update];
 }
 
 /**
