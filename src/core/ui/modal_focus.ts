@@ -15,9 +15,14 @@ export type ModalFrameProps = {
  * reader's focus moves into it when it opens and stays there (iOS reads nothing around a view
  * that is modal); the back gesture or button closes it through the modal's own `onDismiss`.
  * In a browser the keyboard focus moves in, Tab and Shift+Tab wrap inside it, Escape runs
- * `onClose`, and the focus goes back to the control that opened it.
+ * `onClose`, and the focus goes back to the control that opened it, or to `returnTo`'s view
+ * where that gives one.
  */
-export function useModalFocus(label: string, _onClose: () => void): ModalFrameProps {
+export function useModalFocus(
+  label: string,
+  _onClose: () => void,
+  _returnTo?: () => View | null | undefined,
+): ModalFrameProps {
   const ref = useCallback((node: View | null) => {
     if (node !== null) AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
   }, []);

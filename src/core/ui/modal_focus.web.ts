@@ -41,13 +41,20 @@ keepFocusOffBody();
 /**
  * Makes the view that gets these props a modal dialog named `label`: the focus moves in when it
  * opens (to its first control), Tab and Shift+Tab wrap inside it, Escape runs `onClose`, and
- * the focus goes back to the control that opened it when it closes.
+ * the focus goes back to the control that opened it when it closes (or to the view `returnTo`
+ * gives, where it gives one still on the page).
  */
-export function useModalFocus(label: string, onClose: () => void): ModalFrameProps {
+export function useModalFocus(
+  label: string,
+  onClose: () => void,
+  returnTo?: () => View | null | undefined,
+): ModalFrameProps {
   const close = useRef(onClose);
+  const target = useRef(returnTo);
   useEffect(() => {
     close.current = onClose;
-  }, [onClose]);
+    target.current = returnTo;
+  }, [onClose, returnTo]);
   // The open frame; react-native-web's views hand their ref a null when they go, and take no
   // cleanup from it.
   const open = useRef<{ modal: OpenModal; opener: HTMLElement | null } | null>(null);
@@ -56,7 +63,8 @@ export function useModalFocus(label: string, onClose: () => void): ModalFramePro
     if (open.current !== null) {
       if (open.current.modal.frame === frame) return;
       openModals.splice(openModals.indexOf(open.current.modal), 1);
-      returnFocus(open.current.opener);
+      const chosen = target.current?.() as unknown as HTMLElement | null | undefined;
+      returnFocus(chosen?.isConnected === true ? chosen : open.current.opener);
       open.current = null;
     }
     if (frame === null) return;

@@ -50,4 +50,38 @@ describe('createZoomGesture', () => {
     gesture.wheel(200, false);
     expect(gesture.current().scale).toBeCloseTo(1);
   });
+
+  describe('a swipe', () => {
+    it.each<[string, ReturnType<typeof at>[], (1 | -1)[]]>([
+      ['to the left is the next', [at([200, 100]), at([150, 105]), at([120, 110])], [1]],
+      ['to the right is the one before', [at([100, 100]), at([180, 90])], [-1]],
+      ['too short is none', [at([100, 100]), at([140, 100])], []],
+      ['mostly upright is none', [at([100, 100]), at([160, 70])], []],
+      [
+        'with a second finger is none',
+        [at([200, 100]), at([150, 100], [300, 100]), at([100, 100])],
+        [],
+      ],
+    ])('%s', (_, moves, swipes) => {
+      const onSwipe = jest.fn();
+      const gesture = createZoomGesture(onSwipe);
+      gesture.setSize(300, 200);
+      for (const touches of moves) gesture.follow(touches);
+      gesture.release();
+      expect(onSwipe.mock.calls.map(([way]) => way)).toEqual(swipes);
+    });
+
+    it('is no swipe on a zoomed view, where the finger pans', () => {
+      const onSwipe = jest.fn();
+      const gesture = createZoomGesture(onSwipe);
+      gesture.setSize(300, 200);
+      gesture.follow(at([100, 100], [200, 100]));
+      gesture.follow(at([50, 100], [250, 100]));
+      gesture.release();
+      gesture.follow(at([200, 100]));
+      gesture.follow(at([100, 100]));
+      gesture.release();
+      expect(onSwipe).not.toHaveBeenCalled();
+    });
+  });
 });

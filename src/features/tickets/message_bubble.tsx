@@ -99,14 +99,19 @@ export function roleTag(bubble: BubbleData): string | undefined {
 }
 
 /** One message of the conversation: name line, the box with text and attachments, date. */
+/** Hands over an image's thumbnail as it is drawn (and null as it goes). */
+export type ThumbnailRef = (attachment: TicketAttachment, node: View | null) => void;
+
 export function Bubble({
   bubble,
   onViewImage,
   onOpen,
+  thumbnailRef,
 }: {
   bubble: BubbleData;
   onViewImage: (attachment: TicketAttachment) => void;
   onOpen: (url: string) => void;
+  thumbnailRef?: ThumbnailRef;
 }) {
   const { authorName, own, date, message, attachments } = bubble;
   const styles = useStyles();
@@ -145,6 +150,7 @@ export function Bubble({
               own={own}
               viewImage={onViewImage}
               open={onOpen}
+              thumbnailRef={thumbnailRef}
             />
           </View>
         ) : null}
@@ -159,11 +165,13 @@ function BubbleAttachments({
   own,
   viewImage,
   open,
+  thumbnailRef,
 }: {
   attachments: readonly TicketAttachment[];
   own: boolean;
   viewImage: (attachment: TicketAttachment) => void;
   open: (url: string) => void;
+  thumbnailRef?: ThumbnailRef;
 }) {
   const styles = useStyles();
   const colors = bubbleColors(own, useAppTheme().roles);
@@ -173,6 +181,7 @@ function BubbleAttachments({
         attachment.isImage ? (
           <Pressable
             key={`${index}:${attachment.url}`}
+            ref={(node) => thumbnailRef?.(attachment, node)}
             onPress={() => viewImage(attachment)}
             accessibilityRole="button"
             accessibilityLabel={attachment.name === '' ? 'View image' : `View ${attachment.name}`}

@@ -239,6 +239,45 @@ describe('TicketDetailScreen', () => {
     },
   );
 
+  it('steps through every image of the conversation in order, each unzoomed, a failed one in its place', async () => {
+    renderTicket('42', [
+      makeTicket({
+        id: 42n,
+        attachments: [attachment('a.jpg'), attachment('lease.pdf'), attachment('b.png')],
+        replies: [
+          makeReply({ attachments: [attachment('c.jpg')] }),
+          makeReply({ attachments: [attachment('notes.pdf')] }),
+          makeReply({ attachments: [attachment('d.jpeg')] }),
+        ],
+      }),
+    ]);
+    fireEvent.press(await screen.findByRole('button', { name: 'View b.png' }));
+    const shown = () => networkImages().at(-1)?.props.source.uri as string;
+    expect(screen.getByText('2 of 4')).toBeOnTheScreen();
+    expect(shown()).toBe('https://files.example/b.png');
+
+    fireEvent(networkImages().at(-1)!, 'error', { nativeEvent: {} });
+    expect(screen.getByTestId('viewer-broken-image')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Next image' }));
+    expect(screen.getByText('3 of 4')).toBeOnTheScreen();
+    expect(shown()).toBe('https://files.example/c.jpg');
+    fireEvent.press(screen.getByRole('button', { name: 'Next image' }));
+    expect(shown()).toBe('https://files.example/d.jpeg');
+    expect(screen.getByRole('button', { name: 'Next image' })).toBeDisabled();
+
+    // Three steps back reach the first image; a fourth stays there.
+    for (let i = 0; i < 4; i++) {
+      fireEvent.press(screen.getByRole('button', { name: 'Previous image' }));
+    }
+    expect(screen.getByText('1 of 4')).toBeOnTheScreen();
+    expect(shown()).toBe('https://files.example/a.jpg');
+    expect(screen.getByRole('button', { name: 'Previous image' })).toBeDisabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Next image' }));
+    // The failed image keeps its place, and is asked for again.
+    expect(screen.getByText('2 of 4')).toBeOnTheScreen();
+    expect(screen.queryByTestId('viewer-broken-image')).toBeNull();
+  });
+
   it.each([
     [true, false],
     [false, true],

@@ -1,5 +1,5 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,8 +18,8 @@ import { type Ticket, type TicketAttachment } from '@/models/ticket';
 import { urlLauncherProvider } from '@/platform/url_launcher';
 
 import { ReplyComposer } from './reply_composer';
-import { Bubble, type BubbleData, conversationBubbles } from './message_bubble';
-import { ImageViewer } from './image_viewer';
+import { Bubble, type BubbleData, conversationBubbles, type ThumbnailRef } from './message_bubble';
+import { conversationImages, ImageViewer } from './image_viewer';
 import { ticketDetailProvider } from './ticket_repository';
 import { TicketStatusChip } from './ticket_status_chip';
 
@@ -39,6 +39,17 @@ export function TicketDetailScreen() {
   const detailProvider = ticketDetailProvider(ticketId);
   const detail = useProvider(detailProvider);
   const [viewing, setViewing] = useState<TicketAttachment | undefined>();
+  // The thumbnails drawn, so that the focus can go back to the one of the image shown last.
+  // By URL: a reload of the ticket makes new attachment records for the same images.
+  const thumbnails = useRef(new Map<string, View>());
+  const thumbnailRef = useCallback((attachment: TicketAttachment, node: View | null) => {
+    if (node === null) thumbnails.current.delete(attachment.url);
+    else thumbnails.current.set(attachment.url, node);
+  }, []);
+  const thumbnailOf = useCallback(
+    (attachment: TicketAttachment) => thumbnails.current.get(attachment.url),
+    [],
+  );
 
   // The title keeps the last loaded ticket's, also while a failed refetch is shown.
   const loaded =
@@ -73,17 +84,53 @@ export function TicketDetailScreen() {
       />
     );
   } else {
-    body = <Body ticket={detail.value} onViewImage={setViewing} onOpen={open} />;
+    body = (
+      <Body
+        ticket={detail.value}
+        onViewImage={setViewing}
+        onOpen={open}
+        thumbnailRef={thumbnailRef}
+      />
+    );
   }
 
   return (
     <View style={styles.page}>
       <PageAppBar title={title} content="list" />
       <View style={styles.fill}>{body}</View>
-      {viewing !== undefined ? (
-        <ImageViewer attachment={viewing} onClose={() => setViewing(undefined)} />
+      {viewing !== undefined && loaded !== undefined ? (
+        <Viewer
+          ticket={loaded}
+          start={viewing}
+          onClose={() => setViewing(undefined)}
+          thumbnailOf={thumbnailOf}
+        />
       ) : null}
     </View>
+  );
+}
+
+/** The image viewer over every image of the conversation, from the one tapped. */
+function Viewer({
+  ticket,
+  start,
+  onClose,
+  thumbnailOf,
+}: {
+  ticket: Ticket;
+  start: TicketAttachment;
+  onClose: () => void;
+  thumbnailOf: (attachment: TicketAttachment) => View | undefined;
+}) {
+  const images = useMemo(() => conversationImages(ticket), [ticket]);
+  const index = images.findIndex((image) => image.url === start.url);
+  return (
+    <ImageViewer
+      images={index < 0 ? [start] : images}
+      start={Math.max(index, 0)}
+      onClose={onClose}
+      thumbnailOf={thumbnailOf}
+    />
   );
 }
 
@@ -91,10 +138,12 @@ function Body({
   ticket,
   onViewImage,
   onOpen,
+  thumbnailRef,
 }: {
   ticket: Ticket;
   onViewImage: (attachment: TicketAttachment) => void;
   onOpen: (url: string) => void;
+  thumbnailRef: ThumbnailRef;
 }) {
   const styles = useStyles();
   // Stable across renders of the page (the image viewer opening, say), so the list stays put.
@@ -102,9 +151,9 @@ function Body({
   const column = useReadableWidth('list');
   const renderBubble = useCallback(
     ({ item }: { item: BubbleData }) => (
-      <Bubble bubble={item} onViewImage={onViewImage} onOpen={onOpen} />
+      <Bubble bubble={item} onViewImage={onViewImage} onOpen={onOpen} thumbnailRef={thumbnailRef} />
     ),
-    [onViewImage, onOpen],
+    [onViewImage, onOpen, thumbnailRef],
   );
   return (
     <View style={styles.fill}>
