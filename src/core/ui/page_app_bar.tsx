@@ -1,3 +1,4 @@
+import { type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
@@ -6,7 +7,7 @@ import { useAppTheme } from '@/core/theme';
 
 import { iconButtonTargetStyle, useComponentStyles } from './component_styles';
 import { ringFollowsParent } from './focus_ring';
-import { paperIcon } from './paper_icon';
+import { type PaperIconName, paperIcon } from './paper_icon';
 import { type ReadableContent, useReadableWidth } from './wide_layout';
 
 /**
@@ -17,10 +18,13 @@ export function PageAppBar({
   title,
   disabled = false,
   content = 'form',
+  actions,
 }: {
   title: string;
   disabled?: boolean;
   content?: ReadableContent;
+  /** The page's own actions, at the bar's end (`AppBarAction`s). */
+  actions?: ReactNode;
 }) {
   const navigation = useAppNavigation();
   const { appBar: appBarStyle } = useComponentStyles();
@@ -42,7 +46,37 @@ export function PageAppBar({
         {...ringFollowsParent}
       />
       <Appbar.Content title={title} titleStyle={appBarStyle.title} style={styles.content} />
+      {actions}
     </Appbar.Header>
+  );
+}
+
+/** An icon action of a page's app bar, named for screen readers and tooltips by `label`. */
+export function AppBarAction({
+  icon,
+  label,
+  onPress,
+  disabled = false,
+}: {
+  icon: PaperIconName;
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+}) {
+  const { appBar: appBarStyle } = useComponentStyles();
+  const { roles } = useAppTheme();
+  return (
+    <Appbar.Action
+      icon={paperIcon(icon)}
+      accessibilityLabel={label}
+      disabled={disabled}
+      onPress={onPress}
+      size={appBarStyle.iconSize}
+      color={appBarStyle.iconColor}
+      rippleColor={roles.tapSplash}
+      style={iconButtonTargetStyle}
+      {...ringFollowsParent}
+    />
   );
 }
 

@@ -7,6 +7,7 @@ import { TypeFailure } from '@/core/json';
 import { useAppNavigation } from '@/core/navigation';
 import { override } from '@/core/registry';
 import { type Ticket, TicketAttachment } from '@/models/ticket';
+import { type PrintableDocument, printingProvider } from '@/platform/printing';
 import { createUrlLauncher, urlLauncherProvider } from '@/platform/url_launcher';
 import { renderWithProviders } from '@/test/render_with_providers';
 
@@ -25,7 +26,7 @@ function OpenTicket({ ticketId }: { ticketId: string }) {
 type Answer = Ticket | Error | (() => Promise<Ticket>);
 
 /** Answers `fetchTicket` from `answers`, one per call, the last one repeating. */
-function renderTicket(ticketId: string, answers: Answer[]) {
+function renderTicket(ticketId: string, answers: Answer[], printing = fakePrinting()) {
   let calls = 0;
   const fetchTicket = jest.fn(async () => {
     const answer = answers[Math.min(calls, answers.length - 1)];
@@ -45,10 +46,20 @@ function renderTicket(ticketId: string, answers: Answer[]) {
         fetchTickets: jest.fn(),
       } as unknown as TicketsRepository),
       override(urlLauncherProvider, createUrlLauncher(openers)),
+      override(printingProvider, printing),
     ],
     pages: { TicketDetail: TicketDetailScreen },
   });
-  return { ...view, fetchTicket, openers };
+  return { ...view, fetchTicket, openers, printing };
+}
+
+function fakePrinting() {
+  const removed = jest.fn();
+  return {
+    keep: jest.fn((_document: PrintableDocument) => removed),
+    print: jest.fn((_document: PrintableDocument) => Promise.resolve()),
+    removed,
+  };
 }
 
 /** The network images on screen, by their source (the app bar's own icon is left out). */
@@ -218,6 +229,28 @@ describe('TicketDetailScreen', () => {
     await act(async () => fireEvent.press(file));
     expect(openers.openExternal.mock.calls.map(([u]) => u)).toEqual(opened);
     expect(openers.openInAppBrowser).not.toHaveBeenCalled();
+  });
+
+  it('prints the loaded conversation, keeps it printable while shown, and says when a PDF fails', async () => {
+    const printing = fakePrinting();
+    printing.print.mockResolvedValueOnce().mockRejectedValueOnce(new Error('no printer'));
+    const view = renderTicket(
+      '42',
+      [makeTicket({ id: 42n, title: 'Dripping tap', descriptionText: 'Drips' })],
+      printing,
+    );
+    const action = await screen.findByRole('button', { name: 'Print or save as PDF' });
+    expect(printing.keep).toHaveBeenCalledTimes(1);
+    const kept = printing.keep.mock.calls[0][0];
+    expect(kept.bodyHtml).toContain('<h1>Dripping tap</h1>');
+    expect(kept.documentHtml).toContain(kept.bodyHtml);
+
+    fireEvent.press(action);
+    expect(printing.print).toHaveBeenCalledWith(kept);
+    fireEvent.press(action);
+    expect(await screen.findByText('Could not make the PDF.')).toBeOnTheScreen();
+    view.unmount();
+    expect(printing.removed).toHaveBeenCalledTimes(1);
   });
 
   it.each([['Close'], ['Close image']])(

@@ -1,5 +1,5 @@
 import { type RouteProp, useRoute } from '@react-navigation/native';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,14 +11,22 @@ import { bodyFont, useAppTheme } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
 import { ErrorView } from '@/core/ui/error_view';
 import { LoadingView } from '@/core/ui/loading_view';
-import { PageAppBar } from '@/core/ui/page_app_bar';
+import { AppBarAction, PageAppBar } from '@/core/ui/page_app_bar';
+import { useSnackbar } from '@/core/ui/snackbar_host';
 import { themedStyles } from '@/core/ui/themed_styles';
 import { useReadableWidth } from '@/core/ui/wide_layout';
 import { type Ticket, type TicketAttachment } from '@/models/ticket';
+import { printingProvider, type PrintableDocument } from '@/platform/printing';
 import { urlLauncherProvider } from '@/platform/url_launcher';
 
 import { ReplyComposer } from './reply_composer';
 import { Bubble, type BubbleData, conversationBubbles, type ThumbnailRef } from './message_bubble';
+import {
+  CONVERSATION_CLASS,
+  CONVERSATION_STYLE,
+  conversationBodyHtml,
+  conversationDocument,
+} from './conversation_document';
 import { conversationImages, ImageViewer } from './image_viewer';
 import { ticketDetailProvider } from './ticket_repository';
 import { TicketStatusChip } from './ticket_status_chip';
@@ -27,6 +35,15 @@ type DetailRoute = RouteProp<RootStackParamList, 'TicketDetail'>;
 
 function isNotFound(error: unknown): boolean {
   return error instanceof ApiError && error.response?.status === 404;
+}
+
+function printableConversation(ticket: Ticket): PrintableDocument {
+  return {
+    className: CONVERSATION_CLASS,
+    bodyHtml: conversationBodyHtml(ticket),
+    style: CONVERSATION_STYLE,
+    documentHtml: conversationDocument(ticket),
+  };
 }
 
 /** The conversation page of one ticket. */
@@ -64,6 +81,22 @@ export function TicketDetailScreen() {
     [registry],
   );
 
+  const printing = registry.read(printingProvider);
+  const showSnackbar = useSnackbar();
+  const printable = useMemo(
+    () => (loaded === undefined ? undefined : printableConversation(loaded)),
+    [loaded],
+  );
+  // The browser's own Print command prints the conversation too, not only the bar's action.
+  useEffect(
+    () => (printable === undefined ? undefined : printing.keep(printable)),
+    [printing, printable],
+  );
+  const print = () => {
+    if (printable === undefined) return;
+    printing.print(printable).catch(() => showSnackbar('Could not make the PDF.', 4000));
+  };
+
   let body;
   if (detail.status === 'loading') {
     body = <LoadingView />;
@@ -96,7 +129,15 @@ export function TicketDetailScreen() {
 
   return (
     <View style={styles.page}>
-      <PageAppBar title={title} content="list" />
+      <PageAppBar
+        title={title}
+        content="list"
+        actions={
+          printable === undefined ? null : (
+            <AppBarAction icon="file-pdf-box" label="Print or save as PDF" onPress={print} />
+          )
+        }
+      />
       <View style={styles.fill}>{body}</View>
       {viewing !== undefined && loaded !== undefined ? (
         <Viewer
