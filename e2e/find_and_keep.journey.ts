@@ -52,11 +52,11 @@ for (const shape of WINDOWS) {
       await expect(card(page, 'Leaking kitchen tap')).toBeVisible();
       await expect(card(page, 'Heating not working in bedroom')).toBeHidden();
       await expect(page.getByText(/^1 of \d+ requests$/)).toBeVisible();
-      await screenshot(page, `search-${shape.name}`);
 
       await page.reload();
       await expect(searchbox(page)).toHaveValue('KITCHEN tap');
       await expect(card(page, 'Leaking kitchen tap')).toBeVisible();
+      await screenshot(page, `search-${shape.name}-light`);
       await card(page, 'Leaking kitchen tap').click();
       await expect(page).toHaveURL(/\/tickets\/\d+$/);
       await page.goBack();
@@ -138,6 +138,15 @@ for (const shape of WINDOWS) {
           expect(lines[i + 1]).toContain(value.includes(',') ? `"${value}"` : value);
         }
       });
+      await screenshot(page, `expenses-${shape.name}-light`);
+
+      // In the dark, and from a shared link.
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await screenshot(page, `expenses-${shape.name}-dark`);
+      await page.goto('/tickets?q=drips');
+      await expect(searchbox(page)).toHaveValue('drips');
+      await expect(card(page, 'Leaking kitchen tap')).toBeVisible();
+      await screenshot(page, `search-${shape.name}-dark`);
     });
   });
 }

@@ -22,9 +22,9 @@ export const printing: Printing = {
     style.textContent = `${document.style}
       @media screen { #${ROOT_ID} { display: none; } }
       @media print {
-        html, body { height: auto !important; overflow: visible !important; }
+        html, body { height: auto !important; overflow: visible !important; background: #fff !important; }
         body > *:not(#${ROOT_ID}) { display: none !important; }
-        #${ROOT_ID} { display: block; margin: 0; }
+        #${ROOT_ID} { display: block; margin: 0; background: #fff; }
       }`;
     window.document.head.appendChild(style);
     window.document.body.appendChild(root);
