@@ -4,7 +4,7 @@ import { App } from '@/app';
 import { loadSignedInApp } from '@/signed_in_chunk';
 import { type Transport, transportProvider } from '@/core/api_client';
 import { appRegistry } from '@/app_registry';
-import { override, type ProviderRegistry, RegistryProvider } from '@/core/registry';
+import { override, RegistryProvider } from '@/core/registry';
 import {
   answerJson,
   type LoopbackServer,
