@@ -349,7 +349,11 @@ async function ticketWhere(
   throw new Error('the seed has no such ticket');
 }
 
-/** Chooses a photo and a PDF through the open picker sheet's "Files" row. */
+/**
+ * Chooses a photo and a PDF through the open picker sheet's "Files" row, and waits until the
+ * sheet has faded out and left the page: while it fades, its rows are text at a few percent of
+ * its opacity, which axe would read as text without contrast.
+ */
 async function stageFiles(page: Page) {
   const files = page.getByRole('button', { name: 'Files (PDF, image)' });
   await expect(files).toBeVisible();
@@ -361,6 +365,7 @@ async function stageFiles(page: Page) {
     { name: 'leak.png', mimeType: 'image/png', buffer: makePng(8, 8, () => [20, 120, 90]) },
     { name: 'quote.pdf', mimeType: 'application/pdf', buffer: makePdf('Quote', ['1 tap']) },
   ]);
+  await expect(files).toHaveCount(0);
 }
 
 async function openNewRequest(page: Page) {

@@ -1,4 +1,6 @@
+import { QueryCache } from '@tanstack/react-query';
 import { Dimensions, Platform } from 'react-native';
+// Imported before the hooks below: its own afterEach, which unmounts the test's tree, runs first.
 import { configure } from '@testing-library/react-native';
 
 import { consoleFaults, watchConsole } from './console_watch';
@@ -16,10 +18,24 @@ if (Platform.OS !== 'web') {
   });
 }
 
+// Every query cache that a test filled (each registry has one). Its loads end with the test:
+// one still on its retry schedule, its server closed by then, would go on failing for half a
+// minute and keep the Jest worker alive that long after its last test.
+const caches = new Set<QueryCache>();
+const build = QueryCache.prototype.build;
+QueryCache.prototype.build = function (this: QueryCache, ...args: Parameters<typeof build>) {
+  caches.add(this);
+  return build.apply(this, args);
+} as typeof build;
+
 // A test that logs an error or a warning fails with it, unless it declared that message with
 // `expectConsole`: a green run prints none, so a new one cannot hide among known ones.
 watchConsole();
 afterEach(() => {
+  // The tree is unmounted by now, and the test's servers still answer: cancelled here, a load
+  // ends without another try.
+  for (const cache of caches) cache.clear();
+  caches.clear();
   const faults = consoleFaults();
   if (faults.length > 0) throw new Error(faults.join('\n\n'));
 });
