@@ -4,10 +4,10 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { DATABASE_FILE } from './app';
 import { revokeTenantTokens } from './auth';
+import { setPasswordHash, tenantByEmail } from './data/users';
+import { openDatabase } from './database';
 import { hashPassword } from './passwords';
 import { DEMO_EMAIL, NEIGHBOUR_EMAIL } from './seed';
 import { DEMO_PASSWORD_FILE, dataDirFrom, readSecret } from './settings';
@@ -21,15 +21,15 @@ export async function resetDemoPassword(dataDir: string, password: string): Prom
   const file = join(dataDir, DATABASE_FILE);
   if (!existsSync(file)) return [];
   const hash = await hashPassword(password);
-  const db = new Database(file);
+  // The server's own settings (a wait on its locks, synced commits), as it may be running.
+  const db = openDatabase(file);
   try {
     return db.transaction(() => {
       const reset: string[] = [];
       for (const email of [DEMO_EMAIL, NEIGHBOUR_EMAIL]) {
-        const user = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as
-          { id: number } | undefined;
+        const user = tenantByEmail(db, email);
         if (user === undefined) continue;
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+        setPasswordHash(db, user.id, hash);
         revokeTenantTokens(db, user.id);
         reset.push(email);
       }
