@@ -408,8 +408,11 @@ for (const { colorScheme, contrast, title, shot } of SCHEMES) {
 
       await page.getByRole('button', { name: 'Attach files' }).click();
       await stageFiles(page);
-      await expect(page.getByRole('button', { name: 'Remove attachment' })).toHaveCount(2);
-      await expectIconControls(page, [['button', 'Remove attachment']]);
+      await expect(page.getByRole('button', { name: /^Remove / })).toHaveCount(2);
+      await expectIconControls(page, [
+        ['button', 'Remove leak.png'],
+        ['button', 'Remove quote.pdf'],
+      ]);
       await screenshot(page, `${shot}conversation-staged`);
       await expectAccessible(page, 'conversation with staged files');
     });
@@ -448,10 +451,11 @@ for (const { colorScheme, contrast, title, shot } of SCHEMES) {
       await page.getByRole('button', { name: /Tap to take a photo or upload/ }).click();
       await stageFiles(page);
       await expect(page.getByText('quote.pdf')).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Remove attachment' })).toHaveCount(2);
+      await expect(page.getByRole('button', { name: /^Remove / })).toHaveCount(2);
       await expectIconControls(page, [
         ['button', 'Back'],
-        ['button', 'Remove attachment'],
+        ['button', 'Remove leak.png'],
+        ['button', 'Remove quote.pdf'],
       ]);
       await page.getByRole('button', { name: 'Submit request' }).click();
       await expect(page.getByText('Subject is required')).toBeVisible();

@@ -307,7 +307,7 @@ test('files dropped on the upload box or the composer, or pasted, are staged as 
 }) => {
   const tickets = await serverTickets(page);
   const open = tickets.find((t) => t.is_open && t.latest_reply !== null)!;
-  const removes = page.getByRole('button', { name: 'Remove attachment' });
+  const removes = page.getByRole('button', { name: /^Remove / });
 
   await signIn(page);
   await expectShell(page);

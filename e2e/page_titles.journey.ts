@@ -52,7 +52,7 @@ test('every tab and page names itself in the window title', async ({ page, reque
   await page
     .getByRole('button', { name: `${ticket.title} ${ticket.status_label} #${ticket.id}` })
     .click();
-  await expect(page).toHaveTitle(titled(`Request #${ticket.id}`));
+  await expect(page).toHaveTitle(titled(`Ticket #${ticket.id}`));
   await expect(page.getByRole('heading', { name: ticket.title })).toBeVisible();
   await expect(page).toHaveTitle(titled(ticket.title));
   await back.click();
@@ -64,4 +64,10 @@ test('every tab and page names itself in the window title', async ({ page, reque
   await expect(page).toHaveTitle('Tenant Portal');
   await expect(page.getByRole('tab', { name: 'Tickets', selected: true })).toBeVisible();
   await expect(page).toHaveTitle(titled('Service requests'));
+
+  // A ticket the server does not have goes by the number its heading gives it.
+  await page.goto('/tickets/999999');
+  await expect(page.getByText('This request could not be found.')).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ticket #999999');
+  await expect(page).toHaveTitle(titled('Ticket #999999'));
 });

@@ -72,7 +72,7 @@ function composer(page: Page) {
     camera: strip.getByRole('button', { name: 'Take a photo' }),
     attach: strip.getByRole('button', { name: 'Attach files' }),
     send: strip.getByRole('button', { name: 'Send' }),
-    removeBadges: strip.getByRole('button', { name: 'Remove attachment' }),
+    removeBadges: strip.getByRole('button', { name: /^Remove / }),
     // Named by their files, unlike the icons of the buttons.
     thumbnails: strip.getByRole('img', { name: /\.\w+$/ }),
   };

@@ -162,7 +162,7 @@ test('a window that narrows and widens again keeps the conversation, its reply a
     mimeType: 'application/pdf',
     buffer: Buffer.from('%PDF-1.4\n%%EOF\n'),
   });
-  await expect(page.getByRole('button', { name: 'Remove attachment' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Remove tap.pdf' })).toBeVisible();
   await expectDraftFiles(page, 1);
   await screenshot(page, 'two-panes-staged');
 
@@ -174,7 +174,7 @@ test('a window that narrows and widens again keeps the conversation, its reply a
   await expect(page.getByRole('textbox', { name: FIELD })).toHaveValue(
     'The tap still drips at night.',
   );
-  await expect(page.getByRole('button', { name: 'Remove attachment' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Remove tap.pdf' })).toBeVisible();
   await screenshot(page, 'two-panes-narrowed');
 
   await page.setViewportSize(WIDE);
@@ -182,7 +182,7 @@ test('a window that narrows and widens again keeps the conversation, its reply a
   await expect(page.getByRole('textbox', { name: FIELD })).toHaveValue(
     'The tap still drips at night.',
   );
-  await expect(page.getByRole('button', { name: 'Remove attachment' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Remove tap.pdf' })).toBeVisible();
 
   await page.setViewportSize(NARROW);
   await expect(listPane(page)).toHaveCount(0);

@@ -256,7 +256,7 @@ for (const window of WINDOWS) {
         mimeType: 'application/pdf',
         buffer: Buffer.from('%PDF-1.4\n%%EOF\n'),
       });
-      const remove = page.getByRole('button', { name: 'Remove attachment' });
+      const remove = page.getByRole('button', { name: 'Remove lease.pdf' });
       await expect(remove).toBeVisible();
       await expect(page.getByRole('button', { name: 'Files (PDF, image)' })).toBeHidden();
       await screenshot(page, `${window.name}-conversation-staged`);

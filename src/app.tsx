@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { addressBeforeStackProvider } from '@/core/before_stack';
 import { ConfigError, configProvider } from '@/core/config';
 import { useRegistry } from '@/core/registry';
+import { APP_TITLE } from '@/core/routes';
 import {
   type AppTheme,
   buildTheme,
@@ -18,6 +19,7 @@ import { ErrorView } from '@/core/ui/error_view';
 import { FocusRing } from '@/core/ui/focus_ring';
 import { LoadingView } from '@/core/ui/loading_view';
 import { OfflineNotice } from '@/core/ui/offline_notice';
+import { pageHeadingProps } from '@/core/ui/page_heading';
 import { paperSettings } from '@/core/ui/paper_icon';
 import { SkipLink } from '@/core/ui/skip_link';
 import { SnackbarHost } from '@/core/ui/snackbar_host';
@@ -45,8 +47,10 @@ function themeOf(scheme: SchemeName, contrast: Contrast): AppTheme {
 
 function ConfigErrorView({ message }: { message: string }) {
   return (
-    <View style={styles.configError}>
-      <Text variant="titleMedium">Tenant Portal cannot start</Text>
+    <View style={styles.configError} role="main">
+      <Text variant="titleMedium" {...pageHeadingProps}>
+        Tenant Portal cannot start
+      </Text>
       <Text>{message}</Text>
     </View>
   );
@@ -88,6 +92,15 @@ function SignInFirst({ onShown }: { onShown: () => void }) {
   useEffect(() => loadSignedInAppWhenIdle(), []);
   useEffect(onShown, [onShown]);
   return <LoginScreen />;
+}
+
+/** The page of the loading view while the app starts, named by the app. */
+function StartingPage() {
+  return (
+    <View style={styles.page} role="main">
+      <LoadingView title={APP_TITLE} />
+    </View>
+  );
 }
 
 /** The signed-in app could not be loaded (on the web its chunk did not arrive). */
@@ -140,10 +153,10 @@ function SessionView() {
 
   if (stackWanted) {
     if (signedIn.module !== undefined) return <signedIn.module.SignedInApp />;
-    return signedIn.failed ? <SignedInAppFailed onRetry={signedIn.retry} /> : <LoadingView />;
+    return signedIn.failed ? <SignedInAppFailed onRetry={signedIn.retry} /> : <StartingPage />;
   }
   // Nothing for the first frame while the token is read: a quick read draws its page first.
-  if (status === 'unknown') return loadingViewDue ? <LoadingView /> : null;
+  if (status === 'unknown') return loadingViewDue ? <StartingPage /> : null;
   return <SignInFirst onShown={showSignIn} />;
 }
 

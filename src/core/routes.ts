@@ -113,7 +113,7 @@ export const PAGES = {
     path: '/tickets/:ticketId',
     params: { ticketId: TICKET_ID },
     // The conversation names its ticket once loaded.
-    title: ({ ticketId }) => `Request #${ticketId}`,
+    title: ({ ticketId }) => `Ticket #${ticketId}`,
   }),
   CreateTicket: page()({
     tab: 'tickets',

@@ -52,11 +52,13 @@ export function ProfileScreen() {
     paddingRight: insets.right,
   };
 
-  if (profile.status === 'loading') return <LoadingView />;
+  if (profile.status === 'loading') return <LoadingView title="Profile" />;
   if (profile.status === 'error') {
     return (
       <View style={[styles.page, styles.centred, insetStyle]}>
-        <Text style={styles.errorText}>{apiErrorMessage(profile.error)}</Text>
+        <Text style={styles.errorText} {...pageHeadingProps}>
+          {apiErrorMessage(profile.error)}
+        </Text>
       </View>
     );
   }

@@ -88,7 +88,7 @@ const type = (label: string, text: string) =>
 const submitButton = () => screen.getByRole('button', { name: /Submit request|Submitting…/ });
 const submit = () => fireEvent.press(submitButton());
 const dropzone = () => screen.queryByRole('button', { name: /Tap to take a photo/ });
-const removeButtons = () => screen.queryAllByRole('button', { name: 'Remove attachment' });
+const removeButtons = () => screen.queryAllByRole('button', { name: /^Remove / });
 const shownErrors = () =>
   screen.queryAllByText(/is required$/).map((t) => String(t.props.children));
 

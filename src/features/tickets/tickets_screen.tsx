@@ -180,12 +180,13 @@ export function TicketsScreen({ beside }: { beside?: BesidePage }) {
 
   let body;
   if (tickets.status === 'loading') {
-    body = <LoadingView />;
+    body = <LoadingView title={beside === undefined ? 'Service requests' : undefined} />;
   } else if (tickets.status === 'error') {
     body = (
       <ErrorView
         message={apiErrorMessage(tickets.error)}
         onRetry={() => registry.invalidate(ticketsProvider)}
+        isPage={beside === undefined}
       />
     );
   } else {
