@@ -145,6 +145,7 @@ export function useFileDrop(
       guardFileDrops();
       const target: DropTarget = { node, latest, setDragging };
       targets.push(target);
+      showHeld();
       detach.current = () => {
         targets.splice(targets.indexOf(target), 1);
         setDragging(false);

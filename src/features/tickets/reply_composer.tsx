@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Platform,
@@ -84,6 +84,13 @@ export function ReplyComposer({ ticketId }: { ticketId: bigint }) {
   const pastedFiles = usePastedFiles(stageHanded, !sending);
   const progress = sendReply.progress;
   const strip = useRef<View>(null);
+  const stripRef = useCallback(
+    (node: View | null) => {
+      strip.current = node;
+      dropTarget(node);
+    },
+    [dropTarget],
+  );
   const snackbarClearance = useSnackbarClearance();
   const keyboard = useKeyboardOverlap(strip);
   const growField = useGrowingTextArea(text, FIELD_MIN_HEIGHT, FIELD_MAX_HEIGHT);
@@ -125,10 +132,7 @@ export function ReplyComposer({ ticketId }: { ticketId: bigint }) {
   const column = useReadableWidth('list');
   return (
     <View
-      ref={(node) => {
-        strip.current = node;
-        dropTarget(node);
-      }}
+      ref={stripRef}
       onLayout={(event) => {
         keyboard.measure();
         snackbarClearance(event);
