@@ -88,6 +88,60 @@ test('choosing a card shows its conversation beside the list and marks it', asyn
   expect(api.count('GET', '/api/tickets')).toBe(2);
 });
 
+/** How far the list that holds `part` is scrolled. */
+function listScroll(part: Locator) {
+  return part.evaluate((node) => {
+    for (let n = node.parentElement; n !== null; n = n.parentElement) {
+      const overflow = getComputedStyle(n).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && n.scrollHeight > n.clientHeight) {
+        return Math.round(n.scrollTop);
+      }
+    }
+    throw new Error('no scrolled list around it');
+  });
+}
+
+test('the list keeps its scroll when a card opens beside it, and when the window narrows and widens', async ({
+  page,
+  request,
+}) => {
+  const get = await serverData(request);
+  const { data: tickets } = await get<{ data: TicketJson[] }>('/tickets');
+  await signIn(page);
+  await page.getByRole('tab', { name: /^Tickets/ }).click();
+  // Every ticket, open and closed: more than the window holds.
+  await page.getByRole('button', { name: 'Open', exact: true }).click();
+  const chosen = tickets[5];
+  const chosenHeading = page.getByRole('main').getByRole('heading', { name: chosen.title });
+  await expect(card(page, chosen)).toBeVisible();
+  await page.mouse.move(300, 500);
+  await page.mouse.wheel(0, 320);
+  await expect.poll(() => listScroll(card(page, chosen))).toBeGreaterThan(200);
+  const offset = await listScroll(card(page, chosen));
+
+  // The tab's own list, one pane or two.
+  await page.setViewportSize({ width: 900, height: 800 });
+  await expect(page.getByText(EMPTY_PANE, { exact: true })).toBeHidden();
+  expect(await listScroll(card(page, chosen))).toBe(offset);
+  await page.setViewportSize(WIDE);
+  await expect(page.getByText(EMPTY_PANE, { exact: true })).toBeVisible();
+  expect(await listScroll(card(page, chosen))).toBe(offset);
+
+  // The list beside the conversation starts where the tab's stood, and stays there through a
+  // window that stops drawing it and draws it again.
+  await card(page, chosen).click();
+  await expect(chosenHeading).toBeVisible();
+  await expect(listPane(page)).toBeVisible();
+  await expect.poll(() => listScroll(card(listPane(page), chosen))).toBe(offset);
+  await page.setViewportSize(NARROW);
+  await expect(listPane(page)).toHaveCount(0);
+  await page.setViewportSize(WIDE);
+  await expect(chosenHeading).toBeVisible();
+  await expect(listPane(page)).toBeVisible();
+  await expect.poll(() => listScroll(card(listPane(page), chosen))).toBe(offset);
+  await screenshot(page, 'two-panes-scrolled');
+});
+
 test('addresses of a conversation and of the form open with the list beside them', async ({
   page,
   request,

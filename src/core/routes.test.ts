@@ -16,6 +16,14 @@ const ADDRESSES: [string, object[]][] = [
   ['/', [{ name: 'Root' }]],
   ['/expenses', [{ name: 'Root', params: { tab: 'expenses' } }]],
   ['/tickets', [{ name: 'Root', params: { tab: 'tickets' } }]],
+  [
+    '/tickets?status=closed',
+    [{ name: 'Root', params: { tab: 'tickets', queries: { tickets: { status: 'closed' } } } }],
+  ],
+  [
+    '/tickets?status=all',
+    [{ name: 'Root', params: { tab: 'tickets', queries: { tickets: { status: 'all' } } } }],
+  ],
   ['/profile', [{ name: 'Root', params: { tab: 'profile' } }]],
   [
     '/tickets/42',
@@ -35,6 +43,43 @@ const ADDRESSES: [string, object[]][] = [
   ['/profile/edit', [{ name: 'Root', params: { tab: 'profile' } }, { name: 'EditProfile' }]],
   ['/profile/password', [{ name: 'Root', params: { tab: 'profile' } }, { name: 'ChangePassword' }]],
 ];
+
+describe('the query a tab keeps in its address', () => {
+  it.each([
+    // The open tickets are the plain address; anything unreadable is too.
+    ['/tickets?status=open', '/tickets'],
+    ['/tickets?status=Closed', '/tickets'],
+    ['/tickets?status=', '/tickets'],
+    ['/tickets?status=%E0%A4%A', '/tickets'],
+    ['/tickets?from=mail&status=closed#top', '/tickets?status=closed'],
+    ['/tickets/?status=all', '/tickets?status=all'],
+    // A tab that keeps nothing there, and a page's address, take no query.
+    ['/expenses?status=closed', '/expenses'],
+    ['/tickets/42?status=closed', '/tickets/42'],
+  ])('%s reads as %s', (path, address) => {
+    expect(pathFromState(stateFromPath(path))).toBe(address);
+  });
+
+  it('stays through a link to a page, and changes with a link to the tab that says so', () => {
+    const shown = {
+      routes: [
+        {
+          key: 'root',
+          name: 'Root',
+          params: { tab: 'tickets', queries: { tickets: { status: 'all' } } },
+        },
+      ],
+    } as never;
+    const page = stateOverShown(stateFromPath('/tickets/7'), shown);
+    expect(page.routes[0].params).toEqual({
+      tab: 'tickets',
+      queries: { tickets: { status: 'all' } },
+    });
+    expect(pathFromState(stateOverShown(stateFromPath('/profile'), shown))).toBe('/profile');
+    const closed = stateOverShown(stateFromPath('/tickets?status=closed'), shown);
+    expect(pathFromState(closed)).toBe('/tickets?status=closed');
+  });
+});
 
 describe('addresses', () => {
   it.each(ADDRESSES)(

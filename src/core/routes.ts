@@ -9,7 +9,9 @@ import type { AppIconName } from './ui/app_icon';
 
 /**
  * A tab of the shell: its address, the title of its page, and the label and icon of its
- * destination in the navigation bar and rail.
+ * destination in the navigation bar and rail. `query` declares what the tab keeps in the query
+ * of its address (a choice on the tab, such as the ticket list's filter), each value read and
+ * written by its `Param`; a value that is absent or unreadable is the tab's default.
  */
 interface TabRow {
   key: string;
@@ -17,7 +19,29 @@ interface TabRow {
   title: string;
   label: string;
   icon: AppIconName;
+  query?: Record<string, Param>;
 }
+
+/**
+ * Reads one value of an address (a `:name` segment, a query value), and writes it back;
+ * undefined where it is malformed.
+ */
+interface Param {
+  parse: (segment: string) => string | undefined;
+  print: (value: string) => string | undefined;
+}
+
+/** A value out of `values`, as read and as written: undefined for any other text. */
+function oneOf(...values: string[]): Param {
+  const read = (text: string) => (values.includes(text) ? text : undefined);
+  return { parse: read, print: read };
+}
+
+/**
+ * The ticket list's filter: the closed tickets, or all of them. The open tickets, which the list
+ * shows at first, are the address without it.
+ */
+export const TICKET_STATUS = { param: 'status', closed: 'closed', all: 'all' } as const;
 
 /** The shell's tabs, in the order of its navigation bar and rail; each is an address of its own. */
 export const TABS = [
@@ -35,6 +59,7 @@ export const TABS = [
     title: 'Service requests',
     label: 'Tickets',
     icon: 'confirmation-number-rounded',
+    query: { [TICKET_STATUS.param]: oneOf(TICKET_STATUS.closed, TICKET_STATUS.all) },
   },
   { key: 'profile', path: '/profile', title: 'Profile', label: 'Profile', icon: 'person-rounded' },
 ] as const satisfies readonly TabRow[];
@@ -48,12 +73,6 @@ const TAB_ROWS = new Map<TabName, Tab>(TABS.map((row) => [row.key, row]));
 /** The row of the tab `name`. */
 export function tabRow(name: TabName): Tab {
   return TAB_ROWS.get(name)!;
-}
-
-/** Reads one `:name` segment of an address, and writes it back; undefined where it is malformed. */
-interface Param {
-  parse: (segment: string) => string | undefined;
-  print: (value: string) => string | undefined;
 }
 
 /** The `:name` parameters of a path pattern. */
@@ -145,11 +164,17 @@ export type RootStackParamList = {
   /**
    * `tab` is the shell's selected tab (Home when absent). `waiting` is a page that was asked for
    * by its address while nobody was signed in; it opens over its tab after the sign-in.
+   * `queries` holds what each tab keeps in its address's query, by tab.
    */
-  Root: { tab?: TabName; waiting?: WaitingPage } | undefined;
+  Root: { tab?: TabName; waiting?: WaitingPage; queries?: TabQueries } | undefined;
 } & { [Name in PageName]: ParamsOf<(typeof PAGES)[Name]> };
 
 type ParamsOf<Row> = Row extends PageRow<infer Params> ? Params : never;
+
+/** The values of a tab's query, by the names its row declares. */
+export type TabQuery = Record<string, string>;
+
+export type TabQueries = Partial<Record<TabName, TabQuery>>;
 
 /** A page as a route without its key: its name and params. */
 export type WaitingPage = {
@@ -170,6 +195,42 @@ export interface AddressRoute {
 export interface AddressState {
   index?: number;
   routes: AddressRoute[];
+}
+
+/** The declared query values that an address's query text holds for `tab`. */
+function readQuery(tab: TabName, path: string): TabQuery | undefined {
+  const declared = (tabRow(tab) as TabRow).query;
+  const text = path.split('#')[0].split('?')[1];
+  if (declared === undefined || text === undefined) return undefined;
+  const read: TabQuery = {};
+  for (const pair of text.split('&')) {
+    const [name, raw = ''] = pair.split('=', 2).map(decoded);
+    const param = name === undefined ? undefined : declared[name];
+    const value = param === undefined || raw === undefined ? undefined : param.parse(raw);
+    if (value !== undefined) read[name!] = value;
+  }
+  return Object.keys(read).length === 0 ? undefined : read;
+}
+
+function decoded(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The query text ("?status=closed", or nothing) of `tab`'s address for its values. */
+function queryText(tab: TabName, values: TabQuery | undefined): string {
+  const declared = (tabRow(tab) as TabRow).query;
+  if (declared === undefined || values === undefined) return '';
+  const pairs: string[] = [];
+  for (const [name, param] of Object.entries(declared)) {
+    const value = values[name];
+    const printed = value === undefined ? undefined : param.print(value);
+    if (printed !== undefined) pairs.push(`${name}=${encodeURIComponent(printed)}`);
+  }
+  return pairs.length === 0 ? '' : `?${pairs.join('&')}`;
 }
 
 const segmentsOf = (path: string) =>
@@ -203,7 +264,8 @@ function matchPattern(
   return read;
 }
 
-function rootRoute(tab: TabName): AddressRoute {
+function rootRoute(tab: TabName, query?: TabQuery): AddressRoute {
+  if (query !== undefined) return { name: 'Root', params: { tab, queries: { [tab]: query } } };
   return tab === 'home' ? { name: 'Root' } : { name: 'Root', params: { tab } };
 }
 
@@ -228,7 +290,7 @@ export function stateFromPath(path: string): AddressState {
   const page = pageAt(segments);
   if (page !== undefined) return { routes: [rootRoute(PAGES[page.name].tab), page] };
   const tab = TABS.find((row) => segmentsOf(row.path)[0] === segments[0])?.key ?? 'home';
-  return { routes: [rootRoute(tab)] };
+  return { routes: [rootRoute(tab, readQuery(tab, path))] };
 }
 
 /**
@@ -277,7 +339,8 @@ export function pathFromState(state: AddressState): string {
   if (route.name !== 'Root') return pagePath(route as WaitingPage);
   const params = route.params as RootStackParamList['Root'];
   if (params?.waiting !== undefined) return pagePath(params.waiting);
-  return tabRow(params?.tab ?? 'home').path;
+  const tab = params?.tab ?? 'home';
+  return tabRow(tab).path + queryText(tab, params?.queries?.[tab]);
 }
 
 /** The app's name, the window's title while nothing more precise is known. */
@@ -299,6 +362,19 @@ export function pageTitle(route: AddressRoute): string | undefined {
 }
 
 /**
+ * The bottom page `asked` in place of `shown`: its tab, and the tabs' queries of both (a choice
+ * made on a tab stays unless the link says otherwise).
+ */
+function withQueriesOf(shown: AddressRoute, asked: AddressRoute): AddressRoute {
+  const queries = {
+    ...(shown.params as RootStackParamList['Root'])?.queries,
+    ...(asked.params as RootStackParamList['Root'])?.queries,
+  };
+  if (Object.keys(queries).length === 0) return { ...asked, key: shown.key };
+  return { ...asked, key: shown.key, params: { ...asked.params, queries } };
+}
+
+/**
  * The stack after a link that arrives while the app runs on a phone: the linked page goes on top
  * of what is open, and every page below keeps its place (and with its key, its state). A page
  * that is already open (same address) is brought forward instead of opened twice. Only over
@@ -310,7 +386,7 @@ export function stateOverShown(asked: AddressState, shown: AddressState | undefi
   const [askedRoot, askedPage] = asked.routes;
   const [root, ...pages] = shown.routes;
   const bottom =
-    pages.length === 0 || askedPage === undefined ? { ...askedRoot, key: root.key } : root;
+    pages.length === 0 || askedPage === undefined ? withQueriesOf(root, askedRoot) : root;
   let above = pages;
   if (askedPage !== undefined) {
     const path = pathFromState({ routes: [askedPage] });

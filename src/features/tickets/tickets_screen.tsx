@@ -1,10 +1,21 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Pressable, StyleSheet, type TextProps, View } from 'react-native';
+import { CommonActions, useNavigationState } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  type FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  type TextProps,
+  View,
+} from 'react-native';
 import { FAB, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiErrorMessage } from '@/core/api_client';
-import { useAppNavigation, usePagesOverTab } from '@/core/navigation';
+import { type RootStackParamList, useAppNavigation, usePagesOverTab } from '@/core/navigation';
+import { type TabQuery, TICKET_STATUS } from '@/core/routes';
 import { adoptPage, openPage } from '@/core/page_result';
 import { provider, useProvider, useRegistry } from '@/core/registry';
 import { bodyFont, useAppTheme } from '@/core/theme';
@@ -38,41 +49,107 @@ export function toggleFilter(before: TicketFilter, tapped: 'open' | 'closed'): T
   return before === tapped ? undefined : tapped;
 }
 
-/**
- * The list's filter, one for every list drawn (the tab's and the one beside an open ticket), so
- * that opening a ticket beside the list keeps the chips as they were.
- */
-class FilterStore {
-  private value: TicketFilter = 'open';
-  private readonly listeners = new Set<() => void>();
-  get = () => this.value;
-  set = (value: TicketFilter) => {
-    this.value = value;
-    for (const listener of this.listeners) listener();
-  };
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+/** The filter a tab's query holds: the open tickets unless it says otherwise. */
+export function filterOfQuery(query: TabQuery | undefined): TicketFilter {
+  switch (query?.[TICKET_STATUS.param]) {
+    case TICKET_STATUS.closed:
+      return 'closed';
+    case TICKET_STATUS.all:
+      return undefined;
+    default:
+      return 'open';
+  }
 }
 
-const ticketFilterProvider = provider('ticketFilter', () => new FilterStore());
+/** The tab's query for a filter: none for the open tickets, the list's first choice. */
+export function queryOfFilter(filter: TicketFilter): TabQuery | undefined {
+  if (filter === 'open') return undefined;
+  return { [TICKET_STATUS.param]: filter === 'closed' ? TICKET_STATUS.closed : TICKET_STATUS.all };
+}
 
 /**
- * The shared filter. `owner` is the tab's list, which lives as long as the signed-in shell: when
- * it goes (a sign-out) the next session starts on the open tickets again.
+ * The list's filter, kept in the Tickets tab's address (`/tickets?status=closed`), so that a
+ * reload, Back and Forward keep it; one for every list drawn (the tab's and the one beside an
+ * open ticket), so that opening a ticket beside the list keeps the chips as they were.
  */
 function useTicketFilter(
   owner: boolean,
 ): [TicketFilter, (change: (before: TicketFilter) => TicketFilter) => void] {
-  const store = useRegistry().read(ticketFilterProvider);
-  useEffect(() => (owner ? () => store.set('open') : undefined), [owner, store]);
-  const filter = useSyncExternalStore(store.subscribe, store.get, store.get);
+  const navigation = useAppNavigation();
+  const root = useNavigationState((state) => state.routes[0]);
+  const params = root.params as RootStackParamList['Root'];
+  const filter = filterOfQuery(params?.queries?.tickets);
+  // The tab's list lives as long as the signed-in shell: when it goes (a sign-out), so does
+  // the filter.
+  const rootKey = root.key;
+  useEffect(() => {
+    if (!owner) return undefined;
+    return () => {
+      const shown = navigation.getState()?.routes[0];
+      const queries = (shown?.params as RootStackParamList['Root'])?.queries;
+      if (shown?.key !== rootKey || queries?.tickets === undefined) return;
+      const kept = { ...queries, tickets: undefined };
+      navigation.dispatch({ ...CommonActions.setParams({ queries: kept }), source: rootKey });
+    };
+  }, [owner, navigation, rootKey]);
   const update = useCallback(
-    (change: (before: TicketFilter) => TicketFilter) => store.set(change(store.get())),
-    [store],
+    (change: (before: TicketFilter) => TicketFilter) => {
+      const queries = { ...params?.queries, tickets: queryOfFilter(change(filter)) };
+      navigation.dispatch({ ...CommonActions.setParams({ queries }), source: root.key });
+    },
+    [navigation, root.key, params?.queries, filter],
   );
   return [filter, update];
+}
+
+/**
+ * How far the ticket list is scrolled, one for every list drawn: the list beside an open page
+ * starts where the tab's list stood when a card opened it, and where it stood itself when a
+ * window that turned narrow (and stopped drawing it) is wide again.
+ */
+class ListScroll {
+  private kept = 0;
+  get offset() {
+    return this.kept;
+  }
+  keep = (offset: number) => {
+    this.kept = offset;
+  };
+}
+
+const ticketListScrollProvider = provider('ticketListScroll', () => new ListScroll());
+
+/**
+ * The list's ref and scroll handlers that keep `ListScroll` and start the list where it says.
+ * A list draws its cards in batches: the offset is gone after again as each batch arrives,
+ * until it is reached or the tenant scrolls first.
+ */
+function useKeptScroll(owner: boolean) {
+  const scroll = useRegistry().read(ticketListScrollProvider);
+  useEffect(() => (owner ? () => scroll.keep(0) : undefined), [owner, scroll]);
+  const list = useRef<FlatList<Ticket>>(null);
+  const wanted = useRef<number | undefined>(scroll.offset > 0 ? scroll.offset : undefined);
+  // The scroll event that follows the list's own move, which is not the tenant's.
+  const moving = useRef(false);
+  const onContentSizeChange = useCallback(() => {
+    if (wanted.current === undefined || list.current === null) return;
+    moving.current = true;
+    list.current.scrollToOffset({ offset: wanted.current, animated: false });
+  }, []);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const offset = event.nativeEvent.contentOffset.y;
+      const own = moving.current;
+      moving.current = false;
+      if (wanted.current !== undefined) {
+        if (own && Math.abs(offset - wanted.current) > 1) return;
+        wanted.current = undefined;
+      }
+      scroll.keep(offset);
+    },
+    [scroll],
+  );
+  return { ref: list, onContentSizeChange, onScroll, scrollEventThrottle: 16 };
 }
 
 /**
@@ -148,6 +225,7 @@ export function TicketsScreen({ beside }: { beside?: BesidePage }) {
   const insets = useSafeAreaInsets();
   const tickets = useProvider(ticketsProvider);
   const [filter, setFilter] = useTicketFilter(beside === undefined);
+  const keptScroll = useKeptScroll(beside === undefined);
   // The tab's own list keeps the pane on its right empty until a ticket is chosen.
   const withEmptyPane = useTwoPanes() && beside === undefined;
   const { roles } = useAppTheme();
@@ -227,6 +305,7 @@ export function TicketsScreen({ beside }: { beside?: BesidePage }) {
           />
         </View>
         <RefreshableFlatList
+          {...keptScroll}
           style={styles.list}
           data={shown}
           keyExtractor={(t) => t.id.toString()}
