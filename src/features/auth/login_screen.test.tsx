@@ -277,6 +277,12 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('button', { name: 'Show password' })).toBeOnTheScreen();
   });
 
+  it('tells the phone what each field holds, for its password autofill', () => {
+    renderLogin();
+    expect(emailField()).toHaveProp('textContentType', 'username');
+    expect(passwordField()).toHaveProp('textContentType', 'password');
+  });
+
   it('moves from the e-mail field to the password field with "next"', () => {
     renderLogin();
     // The platform text input is mocked with one shared `focus` mock: its call contexts tell
