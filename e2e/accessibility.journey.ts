@@ -553,3 +553,52 @@ test.describe('at 200 % browser zoom', () => {
     }
   });
 });
+
+// A wide window over the states without data: the lists empty, then every load failed. One
+// sign-in; the answers are the page's own (the server keeps its data).
+test.describe('accessibility at 1280 points, empty and failed', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  const LISTS = ['**/api/tickets', '**/api/expenses'];
+  const LOADS = [...LISTS, '**/api/dashboard', '**/api/profile', '**/api/tickets/*'];
+
+  /** Shows the tab, and checks its one level-1 heading and what axe finds. */
+  async function checkTab(page: Page, tab: string, heading: string, screen: string) {
+    await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(heading);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
+    await expectAccessible(page, screen);
+    await screenshot(page, `a11y-1280-${screen.replace(/ /g, '-')}`);
+  }
+
+  test('the empty lists and the failure views', async ({ page }) => {
+    for (const list of LISTS) {
+      await page.route(list, (route) => route.fulfill({ json: { data: [] } }));
+    }
+    await signedIn(page);
+    await expect(page.getByText('No requests yet.')).toBeVisible();
+    await expectAccessible(page, 'empty Home');
+    await checkTab(page, 'Expenses', 'No expenses found.', 'empty Expenses');
+    await checkTab(page, 'Tickets', 'Service requests', 'empty Tickets');
+    await expect(page.getByText('No tickets match this filter.')).toBeVisible();
+
+    // Every load fails for good (a 404 is never tried again): each tab shows its failure.
+    await page.unrouteAll();
+    for (const load of LOADS) {
+      await page.route(load, (route) =>
+        route.fulfill({ status: 404, json: { message: 'Not found.' } }),
+      );
+    }
+    await page.reload();
+    const message = 'Not found.';
+    await checkTab(page, 'Home', message, 'failed Home');
+    await checkTab(page, 'Expenses', 'ApiError: badStatus, status 404', 'failed Expenses');
+    await checkTab(page, 'Tickets', message, 'failed Tickets');
+    await checkTab(page, 'Profile', message, 'failed Profile');
+    await page.goto('/tickets/999999');
+    await expect(page.getByText('This request could not be found.')).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ticket #999999');
+    await expectAccessible(page, 'missing ticket');
+    await screenshot(page, 'a11y-1280-missing-ticket');
+  });
+});
