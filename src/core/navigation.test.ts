@@ -3,10 +3,9 @@ import {
   type NavigationAction,
   type ParamListBase,
   type StackNavigationState,
-  StackRouter,
 } from '@react-navigation/native';
 
-import { rootStackRouter, switchTabAction } from './navigation';
+import { RootStackRouter, switchTabAction } from './navigation';
 
 // Phones: the browser's history (navigation.web.test.ts) is not there.
 type State = StackNavigationState<ParamListBase>;
@@ -16,8 +15,7 @@ const options = {
   routeParamList: {},
   routeGetIdList: {},
 };
-const original = StackRouter({});
-const router = { ...original, ...rootStackRouter(original) };
+const router = RootStackRouter({});
 
 const act = (state: State, action: NavigationAction) =>
   router.getStateForAction(state, action as never, options) as State | null;

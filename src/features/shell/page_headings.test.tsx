@@ -106,6 +106,11 @@ describe('every tab has its one level-1 heading in every state', () => {
   ])('%s, %s: "%s"', async (tab, state, name) => {
     await openShell(state);
     pressTab(tab);
+    // A tab that has its data, or its failure, shows no loading view (whose heading may have
+    // the same name).
+    if (state !== 'loading') {
+      await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    }
     await waitFor(() => expect(screen.getByRole('header', { name })).toBeOnTheScreen());
     expect(pageHeadings()).toHaveLength(1);
   });
