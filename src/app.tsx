@@ -28,18 +28,22 @@ import { SystemBars } from '@/core/ui/system_bars';
 import { useAuthState, useLoadingViewDue } from '@/features/auth/auth';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { usePrefersMoreContrast } from '@/platform/contrast_preference';
+import { useTextScale } from '@/platform/text_scale';
 import { useIsOnline, useReloadFailedOnReconnect } from '@/platform/network_status';
 
 import { loadSignedInAppWhenIdle, useSignedInApp } from './signed_in_chunk';
 
 const themes = new Map<string, AppTheme>();
 
-/** One theme per scheme and contrast, so that a switch back gives the very same theme. */
-function themeOf(scheme: SchemeName, contrast: Contrast): AppTheme {
-  const key = `${scheme} ${contrast}`;
+/**
+ * One theme per scheme, contrast and text scale, so that a switch back gives the very same
+ * theme.
+ */
+function themeOf(scheme: SchemeName, contrast: Contrast, textScale: number): AppTheme {
+  const key = `${scheme} ${contrast} ${textScale}`;
   let theme = themes.get(key);
   if (theme === undefined) {
-    theme = buildTheme(scheme, contrast);
+    theme = buildTheme(scheme, contrast, textScale);
     themes.set(key, theme);
   }
   return theme;
@@ -75,7 +79,7 @@ function useConfigProblem(): string | undefined {
 function Frame({ children }: { children: ReactNode }) {
   useAppFonts();
   const scheme: SchemeName = useColorScheme() === 'dark' ? 'dark' : 'light';
-  const theme = themeOf(scheme, usePrefersMoreContrast() ? 'more' : 'standard');
+  const theme = themeOf(scheme, usePrefersMoreContrast() ? 'more' : 'standard', useTextScale());
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>

@@ -138,6 +138,8 @@ function useKeptScroll(owner: boolean) {
   }, []);
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // A list that is not shown (under an open page) drops to the top; that is no scroll.
+      if (event.nativeEvent.layoutMeasurement.height === 0) return;
       const offset = event.nativeEvent.contentOffset.y;
       const own = moving.current;
       moving.current = false;
