@@ -473,7 +473,12 @@ async function clippedTexts(page: Page): Promise<string[]> {
       if (!node.checkVisibility({ opacityProperty: true })) continue;
       const text = node.innerText.trim();
       if (text === '') continue;
-      if (node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1) {
+      // A glyph may reach a little past a tight line height without being cut.
+      const slack = Math.max(1, parseFloat(getComputedStyle(node).fontSize) * 0.1);
+      if (
+        node.scrollWidth > node.clientWidth + 1 ||
+        node.scrollHeight > node.clientHeight + slack
+      ) {
         cut.push(text);
       }
     }
@@ -600,5 +605,42 @@ test.describe('accessibility at 1280 points, empty and failed', () => {
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ticket #999999');
     await expectAccessible(page, 'missing ticket');
     await screenshot(page, 'a11y-1280-missing-ticket');
+  });
+});
+
+// The browser's text size at twice its default (the setting, not zoom: the root font size is
+// 32 px): every text grows, and none is cut short or pushed out of the window.
+test.describe('at twice the browser’s text size', () => {
+  test('the sign-in screen and the four tabs show their texts whole', async ({ page, request }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    const get = await serverData(request);
+    const { data: tickets } = await get<{ data: TicketCardJson[] }>('/tickets');
+    // A ticket card's preview is a glimpse of the latest message, cut to one line at any size.
+    const previews = new Set(
+      tickets.map((t) => {
+        const r = t.latest_reply;
+        if (r === null) return t.description_text;
+        return `${r.is_you ? 'You' : r.responder_name}: ${r.snippet}`;
+      }),
+    );
+    await page.goto('/');
+    await expect(page.getByText('Welcome back')).toBeVisible();
+    // Twice the size the title is drawn at by default.
+    await expect
+      .poll(() => page.getByText('Welcome back').evaluate((n) => getComputedStyle(n).fontSize))
+      .toBe('50px');
+    await screenshot(page, 'a11y-text-200-sign-in');
+    expect.soft(await clippedTexts(page), 'texts cut short on sign-in').toEqual([]);
+    expect.soft(await textsOutsideWindow(page), 'texts beyond the window on sign-in').toEqual([]);
+    await signIn(page);
+    await expectShell(page);
+    for (const tab of ['Home', 'Expenses', 'Tickets', 'Profile'] as const) {
+      await openTab(page, tab);
+      await screenshot(page, `a11y-text-200-${tab.toLowerCase()}`);
+      const cut = (await clippedTexts(page)).filter((t) => tab !== 'Tickets' || !previews.has(t));
+      expect.soft(cut, `texts cut short on ${tab}`).toEqual([]);
+      expect.soft(await textsOutsideWindow(page), `texts beyond the window on ${tab}`).toEqual([]);
+    }
   });
 });

@@ -9,12 +9,13 @@ import { consoleFaults, watchConsole } from './console_watch';
 configure({ asyncUtilTimeout: 5000 });
 
 // Screens are drawn for a phone: every native test's window is one, the size of the safe-area
-// frame that `renderWithProviders` gives (the presets' own is 750 wide, a wide window). The web
-// preset's window is the test document's, which is set by no one.
+// frame that `renderWithProviders` gives (the presets' own is 750 wide, a wide window), at the
+// system's default font scale (the presets' is 2). The web preset's window is the test
+// document's, which is set by no one.
 if (Platform.OS !== 'web') {
   Dimensions.set({
-    window: { ...Dimensions.get('window'), width: 390, height: 844 },
-    screen: { ...Dimensions.get('screen'), width: 390, height: 844 },
+    window: { ...Dimensions.get('window'), width: 390, height: 844, fontScale: 1 },
+    screen: { ...Dimensions.get('screen'), width: 390, height: 844, fontScale: 1 },
   });
 }
 

@@ -67,8 +67,9 @@ export type AppTheme = MD3Theme & {
   fieldBorders: FieldBorders;
   /**
    * The reader's text size over the one the app is drawn for (the browser's text size; 1 on
-   * phones, whose text follows the system's font scale by itself). `fonts` and `textStyles`
-   * are scaled by it already; `themedStyles` scales the sizes of the styles it makes.
+   * phones, whose text follows the system's font scale by itself). paper's `fonts` are scaled
+   * by it already; `themedStyles` scales the sizes of the styles it makes, `textStyles` among
+   * them, which therefore stay as drawn for the default size.
    */
   textScale: number;
 };
@@ -89,7 +90,7 @@ export function buildTheme(
     colors,
     fonts: scaledStyles(buildTextTheme(), textScale),
     scheme,
-    textStyles: scaledStyles(textStylesOf(roles), textScale),
+    textStyles: textStylesOf(roles),
     roles,
     statusColors: statusColorsOf(roles),
     gradients: gradientsOf(name, contrast),

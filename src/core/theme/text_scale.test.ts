@@ -8,16 +8,17 @@ describe('text that follows the reader’s text size', () => {
     expect(buildTheme('light', 'standard', 1)).toEqual(buildTheme());
   });
 
-  it('grows every text role with its line height and letter spacing, and nothing else', () => {
+  it('grows paper’s text roles with their line height and letter spacing, and nothing else', () => {
     const plain = buildTheme();
     const large = buildTheme('light', 'standard', 2);
-    expect(large.textStyles.headlineSmall).toEqual({
-      ...plain.textStyles.headlineSmall,
+    expect(large.fonts.headlineSmall).toEqual({
+      ...plain.fonts.headlineSmall,
       fontSize: 40,
-      lineHeight: plain.textStyles.headlineSmall.lineHeight! * 2,
-      letterSpacing: plain.textStyles.headlineSmall.letterSpacing! * 2,
+      lineHeight: plain.fonts.headlineSmall.lineHeight * 2,
+      letterSpacing: plain.fonts.headlineSmall.letterSpacing * 2,
     });
-    expect(large.fonts.bodyMedium.fontSize).toBe(28);
+    // The styles made from the theme scale them once, where they are used.
+    expect(large.textStyles).toEqual(plain.textStyles);
     expect(large.roles).toEqual(plain.roles);
   });
 

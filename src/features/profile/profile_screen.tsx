@@ -1,6 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment, type ReactNode, useCallback, useState } from 'react';
-import { Pressable, ScrollView, type StyleProp, type TextStyle, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -118,7 +125,9 @@ function AvatarBlock({ profile, onEdit }: { profile: Profile; onEdit: () => void
           end={{ x: 1, y: 1 }}
           style={styles.avatar}
         >
-          <Text style={styles.avatarText}>{initials(profile.name)}</Text>
+          <Text style={[avatarFace.initials, { color: roles.onAvatar }]}>
+            {initials(profile.name)}
+          </Text>
         </LinearGradient>
         <Pressable
           accessibilityRole="button"
@@ -232,6 +241,10 @@ function LogoutStrip({ onPress }: { onPress: () => void }) {
   );
 }
 
+// The initials are drawn to their tile's size, as an icon is: they keep it at any text size
+// (the name under the tile follows the reader's).
+const avatarFace = StyleSheet.create({ initials: { ...bodyFont(700), fontSize: 30 } });
+
 const useStyles = themedStyles(({ roles, textStyles }) => ({
   page: { flex: 1, backgroundColor: roles.background },
   title: textStyles.headlineSmall,
@@ -258,7 +271,6 @@ const useStyles = themedStyles(({ roles, textStyles }) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { ...bodyFont(700), fontSize: 30, color: roles.onAvatar },
   // 44 by 44 to touch, centred on the 30-point badge that sits 4 beyond the avatar's corner.
   badgeTarget: {
     position: 'absolute',
