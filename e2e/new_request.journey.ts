@@ -209,7 +209,7 @@ test.describe('drafts in two tabs', () => {
     ]);
     await expect(opened.getByLabel('Subject')).toHaveValue('Two tabs');
     await expect(opened.getByText(first.name, { exact: true })).toBeVisible();
-    await opened.getByRole('button', { name: 'Remove attachment' }).click();
+    await opened.getByRole('button', { name: `Remove ${first.name}` }).click();
     await attach(opened, 'Files (PDF, image)', second);
     await expectDraftFiles(page, 2);
 
@@ -249,6 +249,6 @@ test.describe('drafts in two tabs', () => {
     await other.getByRole('tab', { name: 'Tickets' }).click();
     await other.getByRole('button', { name: 'New request' }).click();
     await expect(other.getByLabel('Subject')).toHaveValue('');
-    await expect(other.getByRole('button', { name: 'Remove attachment' })).toHaveCount(0);
+    await expect(other.getByRole('button', { name: /^Remove / })).toHaveCount(0);
   });
 });
