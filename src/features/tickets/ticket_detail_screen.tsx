@@ -20,7 +20,9 @@ import { urlLauncherProvider } from '@/platform/url_launcher';
 import { ReplyComposer } from './reply_composer';
 import { Bubble, type BubbleData, conversationBubbles } from './message_bubble';
 import { ImageViewer } from './image_viewer';
+import { StandingLine } from './standing_line';
 import { ticketDetailProvider } from './ticket_repository';
+import { conversationDates, ticketStanding } from './ticket_standing';
 import { TicketStatusChip } from './ticket_status_chip';
 
 type DetailRoute = RouteProp<RootStackParamList, 'TicketDetail'>;
@@ -100,6 +102,8 @@ function Body({
   // Stable across renders of the page (the image viewer opening, say), so the list stays put.
   const bubbles = useMemo(() => conversationBubbles(ticket), [ticket]);
   const column = useReadableWidth('list');
+  const standing = ticketStanding(ticket);
+  const dates = conversationDates(ticket);
   const renderBubble = useCallback(
     ({ item }: { item: BubbleData }) => (
       <Bubble bubble={item} onViewImage={onViewImage} onOpen={onOpen} />
@@ -113,6 +117,16 @@ function Body({
           <TicketStatusChip ticket={ticket} />
           <Text style={styles.stripId}>{`#${ticket.id.toString()}`}</Text>
         </View>
+        {standing !== undefined || dates.length > 0 ? (
+          <View style={[styles.standing, column]}>
+            {standing !== undefined ? <StandingLine ticket={ticket} text={standing} /> : null}
+            {dates.length > 0 ? (
+              <Text style={styles.dates}>
+                {dates.map(({ label, text }) => `${label} ${text}`).join(' · ')}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
       </View>
       <FlatList
         style={styles.fill}
@@ -159,6 +173,8 @@ const useStyles = themedStyles(({ roles }) => ({
     paddingHorizontal: 18,
   },
   stripId: { ...bodyFont(600), fontSize: 12.5, color: roles.textMuted },
+  standing: { gap: 2, paddingHorizontal: 18, paddingTop: 6 },
+  dates: { ...bodyFont(500), fontSize: 11, color: roles.textMuted },
   conversation: { paddingHorizontal: 16, paddingTop: 16 },
   closedBanner: {
     flexDirection: 'row',
