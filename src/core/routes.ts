@@ -115,7 +115,8 @@ export const PAGES = {
     // The conversation names its ticket once loaded.
     title: ({ ticketId }) => `Request #${ticketId}`,
   }),
-  CreateTicket: page()({
+  // A follow-up names the closed ticket it follows up on; the address does not hold it.
+  CreateTicket: page<{ followUp?: { id: string; title: string } } | undefined>()({
     tab: 'tickets',
     path: '/tickets/new',
     params: {},

@@ -27,6 +27,7 @@ import {
   ticketsProvider,
   ticketsRepositoryProvider,
 } from './ticket_repository';
+import { draftStoreProvider, NEW_REQUEST_DRAFT } from './draft_store';
 import { deferred } from '@/test/deferred';
 import { makeTicket } from '@/test/ticket_fixtures';
 
@@ -421,5 +422,64 @@ describe('CreateTicketScreen over HTTP', () => {
     expect(screen.getByLabelText('Subject').props.value).toBe('Leaking tap');
     expect(screen.getByText('gone.pdf')).toBeOnTheScreen();
     expect(submitButton()).toHaveAccessibleName('Submit request');
+  });
+});
+
+describe('a follow-up to a closed request', () => {
+  function FollowUpOpener() {
+    const navigation = useAppNavigation();
+    return (
+      <Pressable
+        accessibilityRole="button"
+        onPress={() =>
+          navigation.navigate('CreateTicket', { followUp: { id: '42', title: 'Leaking tap' } })
+        }
+      >
+        <Text>Follow up</Text>
+      </Pressable>
+    );
+  }
+
+  async function openFollowUp(typed?: { subject?: string; description?: string }) {
+    const { registry } = renderWithProviders(<FollowUpOpener />, {
+      pages: { CreateTicket: CreateTicketScreen },
+    });
+    if (typed !== undefined) {
+      registry.read(draftStoreProvider).set(NEW_REQUEST_DRAFT, { texts: typed, files: [] });
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Follow up' }));
+    await screen.findByLabelText('Subject');
+  }
+
+  const texts = () => [
+    screen.getByLabelText('Subject').props.value,
+    screen.getByLabelText('Description').props.value,
+  ];
+
+  it.each([
+    [
+      'an empty draft starts with the texts naming the request',
+      undefined,
+      ['Follow-up to #42: Leaking tap', 'Follow-up to request #42.\n\n'],
+    ],
+    [
+      'a draft of blanks counts as empty',
+      { subject: '  ', description: '\n' },
+      ['Follow-up to #42: Leaking tap', 'Follow-up to request #42.\n\n'],
+    ],
+    [
+      'a draft holding typed text keeps it',
+      { description: 'The heater is cold' },
+      ['', 'The heater is cold'],
+    ],
+  ])('%s', async (_, typed, expected) => {
+    await openFollowUp(typed);
+    expect(texts()).toEqual(expected);
+  });
+
+  it('leaves both texts editable', async () => {
+    await openFollowUp();
+    fireEvent.changeText(screen.getByLabelText('Subject'), 'Still leaking');
+    expect(screen.getByLabelText('Subject').props.value).toBe('Still leaking');
   });
 });

@@ -1,9 +1,10 @@
-import { useRef, useState } from 'react';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { countGraphemes, splitGraphemes } from 'unicode-segmenter/grapheme';
 
-import { useAppNavigation } from '@/core/navigation';
+import { type RootStackParamList, useAppNavigation } from '@/core/navigation';
 import { bodyFont } from '@/core/theme';
 import { PageAppBar } from '@/core/ui/page_app_bar';
 import { useSnackbar } from '@/core/ui/snackbar_host';
@@ -20,9 +21,8 @@ import { usePastedFiles } from '@/platform/file_drop';
 import { AttachmentField } from './attachment_field';
 import { MAX_ATTACHMENTS } from './attachment_limit';
 import { NEW_REQUEST_DRAFT, useDraft } from './draft_store';
+import { followUpTexts, SUBJECT_MAX_LENGTH } from './follow_up';
 import { createTicketWrite } from './ticket_repository';
-
-const SUBJECT_MAX_LENGTH = 255;
 
 // The description shows 5 lines and grows to 10 before it scrolls.
 const DESCRIPTION_LINE = 21;
@@ -120,6 +120,23 @@ export function CreateTicketScreen() {
   const [errors, setErrors] = useState<FieldErrors>({ subject: null, description: null });
   const descriptionField = useRef<ThemedTextFieldHandle>(null);
   const growDescription = useGrowingTextArea(description, DESCRIPTION_MIN, DESCRIPTION_MAX);
+
+  // Opened as a follow-up: its texts go into the draft, unless the tenant's draft already holds
+  // texts of its own (nothing typed is ever replaced). Taken once, so Back and a reload keep
+  // what the tenant made of them.
+  const followUp = useRoute<RouteProp<RootStackParamList, 'CreateTicket'>>().params?.followUp;
+  useEffect(() => {
+    if (followUp === undefined) return;
+    updateDraft((current) => {
+      const typed = [current.texts.subject, current.texts.description].some(
+        (text) => (text ?? '').trim() !== '',
+      );
+      return typed
+        ? current
+        : { ...current, texts: { ...current.texts, ...followUpTexts(followUp) } };
+    });
+    navigation.setParams({ followUp: undefined });
+  }, [followUp, updateDraft, navigation]);
 
   const send = useWrite(createTicketWrite, {
     onSuccess: () => navigation.goBack(),
