@@ -2,11 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { ApiError, type RequestOptions } from '@/core/api_client';
+import { officeContactProvider, resolveOfficeContact } from '@/core/config';
 import { useAppNavigation } from '@/core/navigation';
 import { type Override, override } from '@/core/registry';
 import type { PickedFile } from '@/models/picked_file';
 import { fileReaderProvider } from '@/platform/file_bytes';
 import { type Pickers, pickersProvider } from '@/platform/pickers';
+import { urlLauncherProvider } from '@/platform/url_launcher';
 import {
   answer,
   type LoopbackServer,
@@ -481,5 +483,26 @@ describe('a follow-up to a closed request', () => {
     await openFollowUp();
     fireEvent.changeText(screen.getByLabelText('Subject'), 'Still leaking');
     expect(screen.getByLabelText('Subject').props.value).toBe('Still leaking');
+  });
+});
+
+describe('the emergency line', () => {
+  it.each([
+    ['without the settings', undefined, undefined],
+    ['with an e-mail alone', resolveOfficeContact(undefined, 'office@example.com'), undefined],
+    ['with a phone', resolveOfficeContact('+1 555 0100', undefined), 'tel:+15550100'],
+  ])('%s', async (_, office, url) => {
+    const launcher = { openInAppBrowser: jest.fn(), openExternal: jest.fn(async () => {}) };
+    await openForm([
+      override(officeContactProvider, office),
+      override(urlLauncherProvider, launcher),
+    ]);
+    const line = screen.queryByText('For an emergency, call +1 555 0100.');
+    expect(line !== null).toBe(url !== undefined);
+    if (url === undefined) return;
+    fireEvent.press(screen.getByRole('link', { name: '+1 555 0100' }), {
+      preventDefault: () => undefined,
+    });
+    expect(launcher.openExternal).toHaveBeenCalledWith(url);
   });
 });

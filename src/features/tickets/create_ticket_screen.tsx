@@ -4,7 +4,9 @@ import { KeyboardAvoidingView, Platform, ScrollView, TextInput, View } from 'rea
 import { Text } from 'react-native-paper';
 import { countGraphemes, splitGraphemes } from 'unicode-segmenter/grapheme';
 
+import { officeContactProvider } from '@/core/config';
 import { type RootStackParamList, useAppNavigation } from '@/core/navigation';
+import { useRegistry } from '@/core/registry';
 import { bodyFont } from '@/core/theme';
 import { PageAppBar } from '@/core/ui/page_app_bar';
 import { useSnackbar } from '@/core/ui/snackbar_host';
@@ -17,6 +19,7 @@ import { FormSubmitBar, useFormScrollStyle } from '@/core/ui/form_submit_bar';
 import { useWrite } from '@/core/write';
 import type { PickedFile } from '@/models/picked_file';
 import { usePastedFiles } from '@/platform/file_drop';
+import { urlLauncherProvider } from '@/platform/url_launcher';
 
 import { AttachmentField } from './attachment_field';
 import { MAX_ATTACHMENTS } from './attachment_limit';
@@ -97,6 +100,8 @@ export function ticketFormErrors(subject: string, description: string): FieldErr
 export function CreateTicketScreen() {
   const navigation = useAppNavigation();
   const showSnackbar = useSnackbar();
+  const registry = useRegistry();
+  const officePhone = registry.read(officeContactProvider)?.phone;
 
   // What is typed and staged is the new request's draft: it outlives the page until it is sent.
   const [draft, updateDraft] = useDraft(NEW_REQUEST_DRAFT);
@@ -174,6 +179,23 @@ export function CreateTicketScreen() {
           contentContainerStyle={[styles.content, column]}
           keyboardShouldPersistTaps="handled"
         >
+          {officePhone !== undefined ? (
+            <Text style={styles.emergency}>
+              For an emergency, call{' '}
+              <Text
+                style={styles.emergencyPhone}
+                accessibilityRole="link"
+                {...({ href: officePhone.url } as object)}
+                onPress={(event) => {
+                  event.preventDefault();
+                  void registry.read(urlLauncherProvider).openExternal(officePhone.url);
+                }}
+              >
+                {officePhone.text}
+              </Text>
+              .
+            </Text>
+          ) : null}
           <View>
             <ThemedTextField
               label="Subject"
@@ -266,6 +288,8 @@ const useStyles = themedStyles(({ roles }) => ({
   },
   // On the error text's line, at its right end.
   counterBesideError: { position: 'absolute', right: 0, bottom: 0 },
+  emergency: { ...bodyFont(500), fontSize: 13, color: roles.text },
+  emergencyPhone: { ...bodyFont(700), color: roles.primaryText },
   descriptionText: { lineHeight: DESCRIPTION_LINE },
   descriptionBox: { minHeight: DESCRIPTION_MIN, maxHeight: DESCRIPTION_MAX },
   attachmentsHeader: { gap: 3, marginTop: 4 },
