@@ -1,6 +1,15 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { type Page } from '@playwright/test';
 
+import { exportApp } from '../scripts/expo_export';
+import { buildServer } from '../server/app';
+
 import {
+  DEMO_EMAIL,
+  DEMO_PASSWORD,
   expect,
   expectShell,
   office,
@@ -84,4 +93,57 @@ test("a closed request's follow-up files a new ticket naming it", async ({ page,
   const { data: after } = await get<{ data: TicketJson[] }>('/tickets');
   const filed = after.find((t) => t.title === `Follow-up to #${closed.id}: ${closed.title}`);
   expect(filed?.description_text).toBe(`Follow-up to request #${closed.id}.\n\nIt drips again.`);
+});
+
+test.describe("a build that names the office's phone and e-mail", () => {
+  // The one build of the journeys with settings of its own, into a folder of its own and served
+  // by a server of its own, so that every other journey keeps dist/ as it is.
+  test.setTimeout(240_000);
+  const buildDir = mkdtempSync(join(tmpdir(), 'tenant-portal-build-office-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'tenant-portal-e2e-office-'));
+  let stop: (() => Promise<void>) | undefined;
+  test.afterAll(async () => {
+    await stop?.();
+    for (const dir of [buildDir, dataDir]) rmSync(dir, { recursive: true, force: true });
+  });
+
+  test('shows the sign-in link and the emergency line', async ({ page }) => {
+    await exportApp({
+      outputDir: buildDir,
+      env: {
+        EXPO_PUBLIC_API_BASE_URL: undefined,
+        EXPO_PUBLIC_OFFICE_PHONE: '+1 555 0100',
+        EXPO_PUBLIC_OFFICE_EMAIL: 'office@example.com',
+      },
+      quiet: true,
+    });
+    const app = await buildServer({
+      dataDir,
+      demoPassword: DEMO_PASSWORD,
+      staticDir: buildDir,
+      logger: false,
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    stop = () => app.close();
+    const origin = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+
+    await page.goto(`${origin}/`);
+    const link = page.getByRole('link', { name: 'Contact the office' });
+    await expect(link).toHaveAttribute('href', 'mailto:office@example.com');
+    await screenshot(page, 'office-sign-in');
+    await page.getByLabel('Email').fill(DEMO_EMAIL);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expectShell(page);
+    await page.goto(`${origin}/tickets/new`);
+    await expect(page.getByText('For an emergency, call +1 555 0100.')).toBeVisible();
+    await expect(page.getByRole('link', { name: '+1 555 0100' })).toHaveAttribute(
+      'href',
+      'tel:+15550100',
+    );
+    await screenshot(page, 'office-emergency-line');
+    await page.goto(`${origin}/profile`);
+    await expect(page.getByRole('link', { name: 'Office email office@example.com' })).toBeVisible();
+    await screenshot(page, 'office-profile');
+  });
 });
