@@ -12,9 +12,8 @@ export function StandingLine({ ticket, text }: { ticket: Ticket; text: string })
   const styles = useStyles();
   const answered = ticket.latestReply !== undefined && !ticket.latestReply.isYou;
   return (
-    <Text numberOfLines={1} style={[styles.standing, answered && styles.answered]}>
-      {text}
-    </Text>
+    // Whole at any text size: it wraps rather than cut its date.
+    <Text style={[styles.standing, answered && styles.answered]}>{text}</Text>
   );
 }
 
