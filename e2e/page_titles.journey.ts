@@ -2,7 +2,9 @@ import { type Page } from '@playwright/test';
 
 import { expect, expectShell, fault, serverData, signIn, test, type TicketJson } from './support';
 
-const titled = (name: string) => `${name} \u2013 Tenant Portal`;
+/** A page's window title, after the unread count that leads it while there is one. */
+const titled = (name: string) =>
+  new RegExp(`^(\\(\\d+\\) )?${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \u2013 Tenant Portal$`);
 
 async function openTab(page: Page, name: string) {
   await page.getByRole('tab', { name }).click();

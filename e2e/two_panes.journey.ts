@@ -74,7 +74,8 @@ test('choosing a card shows its conversation beside the list and marks it', asyn
   await card(listPane(page), second).click();
   await expectConversationBeside(page, second);
   await expect(page.getByRole('main').getByText(first.title, { exact: true })).toHaveCount(0);
-  await expect(page).toHaveTitle(new RegExp(`^${second.title}`));
+  // After the unread count that leads the title.
+  await expect(page).toHaveTitle(new RegExp(`^(\\(\\d+\\) )?${second.title}`));
   await api.settled();
   // Each conversation loads once; the one left reloads the list once.
   expect(api.count('GET', `/api/tickets/${first.id}`)).toBe(1);

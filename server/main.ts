@@ -100,6 +100,10 @@ async function main() {
           '  To set it back: npm run demo:reset-password (with the DATA_DIR and DEMO_PASSWORD ' +
           'given to this server, if any); the server may keep running.',
   );
+  console.log(
+    "The office's phone and e-mail in the app: build it with EXPO_PUBLIC_OFFICE_PHONE and " +
+      'EXPO_PUBLIC_OFFICE_EMAIL set (npm run build:web), see README.md.',
+  );
   if (!existsSync(join(REPO_ROOT, 'dist', 'index.html'))) {
     console.log('No web build in dist/: serving the API only (npx expo export --platform web).');
   }

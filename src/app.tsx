@@ -4,7 +4,7 @@ import { PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { addressBeforeStackProvider } from '@/core/before_stack';
-import { ConfigError, configProvider } from '@/core/config';
+import { ConfigError, configProvider, officeContactProvider } from '@/core/config';
 import { useRegistry } from '@/core/registry';
 import { APP_TITLE } from '@/core/routes';
 import {
@@ -60,11 +60,12 @@ function ConfigErrorView({ message }: { message: string }) {
   );
 }
 
-/** Checks the deployment setting before anything else is built on it. */
+/** Checks the deployment settings before anything else is built on them. */
 function useConfigProblem(): string | undefined {
   const registry = useRegistry();
   try {
     registry.read(configProvider);
+    registry.read(officeContactProvider);
     return undefined;
   } catch (error) {
     if (error instanceof ConfigError) return error.message;

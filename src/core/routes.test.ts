@@ -1,4 +1,5 @@
 import {
+  documentTitle,
   PAGES,
   pathFromState,
   signedOutState,
@@ -262,5 +263,16 @@ describe('stateOverShown', () => {
   ])('%s', (_, shown, path, routes) => {
     const state = stateOverShown(stateFromPath(path), { routes: shown as never });
     expect(state).toEqual({ index: routes.length - 1, routes });
+  });
+});
+
+describe('documentTitle', () => {
+  it.each<[string | undefined, number | undefined, string]>([
+    [undefined, undefined, 'Tenant Portal'],
+    ['Home', 0, 'Home \u2013 Tenant Portal'],
+    ['Home', 2, '(2) Home \u2013 Tenant Portal'],
+    ['', 1, '(1) Tenant Portal'],
+  ])('titles %j with %j unread as %j', (title, unread, expected) => {
+    expect(documentTitle(title, unread)).toBe(expected);
   });
 });

@@ -134,7 +134,8 @@ export const PAGES = {
     // The conversation names its ticket once loaded.
     title: ({ ticketId }) => `Ticket #${ticketId}`,
   }),
-  CreateTicket: page()({
+  // A follow-up names the closed ticket it follows up on; the address does not hold it.
+  CreateTicket: page<{ followUp?: { id: string; title: string } } | undefined>()({
     tab: 'tickets',
     path: '/tickets/new',
     params: {},
@@ -349,9 +350,10 @@ export const APP_TITLE = 'Tenant Portal';
 /** The title of the sign-in screen. */
 export const SIGN_IN_TITLE = 'Sign in';
 
-/** The window title for a page's title. */
-export function documentTitle(title: string | undefined): string {
-  return title === undefined || title === '' ? APP_TITLE : `${title} \u2013 ${APP_TITLE}`;
+/** The window title for a page's title, led by the unread count when there is one: "(2) ". */
+export function documentTitle(title: string | undefined, unread = 0): string {
+  const named = title === undefined || title === '' ? APP_TITLE : `${title} \u2013 ${APP_TITLE}`;
+  return unread > 0 ? `(${unread}) ${named}` : named;
 }
 
 /** A page's own title from the table (none for the bottom page: the session decides it). */

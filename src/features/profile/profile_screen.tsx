@@ -12,6 +12,7 @@ import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiErrorMessage } from '@/core/api_client';
+import { type ContactLink, officeContactProvider } from '@/core/config';
 import { initials } from '@/core/formatters';
 import { useAppNavigation } from '@/core/navigation';
 import { useProvider, useRegistry } from '@/core/registry';
@@ -27,6 +28,7 @@ import { themedStyles } from '@/core/ui/themed_styles';
 import { useReadableWidth } from '@/core/ui/wide_layout';
 import { authControllerProvider } from '@/features/auth/auth';
 import { type Profile } from '@/models/profile';
+import { urlLauncherProvider } from '@/platform/url_launcher';
 
 import { profileProvider } from './profile_repository';
 
@@ -52,6 +54,12 @@ export function ProfileScreen() {
   const editProfile = useCallback(() => navigation.navigate('EditProfile'), [navigation]);
   const changePassword = useCallback(() => navigation.navigate('ChangePassword'), [navigation]);
   const column = useReadableWidth('list');
+  // The office's phone and e-mail, where the deployment gives them.
+  const office = registry.read(officeContactProvider);
+  const openContact = useCallback(
+    (url: string) => void registry.read(urlLauncherProvider).openExternal(url),
+    [registry],
+  );
 
   const insetStyle = {
     paddingTop: insets.top,
@@ -93,6 +101,37 @@ export function ProfileScreen() {
             />,
           ]}
         </GroupList>
+        {office !== undefined ? (
+          <>
+            <GroupTitle title="Office" style={styles.settingsGap} />
+            <GroupList>
+              {[
+                ...(office.phone === undefined
+                  ? []
+                  : [
+                      <ContactRow
+                        key="phone"
+                        icon="information-outline"
+                        label="Office phone"
+                        link={office.phone}
+                        onOpen={openContact}
+                      />,
+                    ]),
+                ...(office.email === undefined
+                  ? []
+                  : [
+                      <ContactRow
+                        key="email"
+                        icon="email-outline"
+                        label="Office email"
+                        link={office.email}
+                        onOpen={openContact}
+                      />,
+                    ]),
+              ]}
+            </GroupList>
+          </>
+        ) : null}
         <LogoutStrip onPress={confirmLogout} />
       </ScrollView>
       {/* Mounted only while asked, so that the tab's own updates leave the portal alone. */}
@@ -215,6 +254,38 @@ function NavRow({
         <RowTile icon={icon} />
         <Text style={[styles.navLabel, styles.rowText]}>{label}</Text>
         <AppIcon name="chevron-right" size={17} color={roles.textMuted} />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** A way to reach the office: a link that calls or writes to it. */
+function ContactRow({
+  icon,
+  label,
+  link,
+  onOpen,
+}: {
+  icon: AppIconName;
+  label: string;
+  link: ContactLink;
+  onOpen: (url: string) => void;
+}) {
+  const styles = useStyles();
+  const { roles } = useAppTheme();
+  return (
+    <TouchableRipple
+      accessibilityRole="link"
+      accessibilityLabel={`${label} ${link.text}`}
+      onPress={() => onOpen(link.url)}
+      rippleColor={roles.tapSplash}
+    >
+      <View style={styles.row}>
+        <RowTile icon={icon} />
+        <View style={styles.rowText}>
+          <Text style={styles.infoLabel}>{label}</Text>
+          <Text style={styles.infoValue}>{link.text}</Text>
+        </View>
       </View>
     </TouchableRipple>
   );

@@ -34,6 +34,8 @@ import { LIST_PANE_WIDTH, useReadableWidth, useTwoPanes } from '@/core/ui/wide_l
 import { type Ticket } from '@/models/ticket';
 
 import { ticketsProvider } from './ticket_repository';
+import { StandingLine } from './standing_line';
+import { ticketStanding } from './ticket_standing';
 import { statusChipLabel, TicketStatusChip } from './ticket_status_chip';
 
 const CHIP_ANIMATION_MS = 160;
@@ -209,9 +211,11 @@ export function cardPreview(t: Ticket): string | undefined {
 export function cardAccessibilityLabel(t: Ticket): string {
   const date = cardDate(t);
   const preview = cardPreview(t);
+  const standing = ticketStanding(t);
   const texts = [t.title, statusChipLabel(t), cardMetaLine(t)];
   if (date !== '') texts.push(date);
   if (preview !== undefined) texts.push(preview);
+  if (standing !== undefined) texts.push(standing);
   return `${texts.join(' ')}${t.isUnread ? ', unread' : ''}`;
 }
 
@@ -398,6 +402,7 @@ function TicketCard({
   const styles = useStyles();
   const date = cardDate(ticket);
   const preview = cardPreview(ticket);
+  const standing = ticketStanding(ticket);
   // In the narrow layout the chip goes under the title and the date under the meta line.
   const narrow = useNarrowLayout();
   const rowStyle = narrow ? styles.stackedRow : null;
@@ -433,6 +438,7 @@ function TicketCard({
             {preview}
           </Text>
         ) : null}
+        {standing !== undefined ? <StandingLine ticket={ticket} text={standing} /> : null}
       </View>
     </AppCard>
   );
