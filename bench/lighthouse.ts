@@ -4,7 +4,7 @@
 // step, preset and category against its goal, with the audits that hold a missed goal back, and
 // keeps the HTML reports in dist-bench/lighthouse/. Run alone with `npm run bench:lighthouse`
 // (it builds the app unless BENCH_SKIP_BUILD=1 finds one) or as part of `npm run bench`.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +20,8 @@ import { BENCH_PASSWORD, DEMO_EMAIL, startDemoServer } from './server';
 export const LIGHTHOUSE_OUT = join(BENCH_OUT, 'lighthouse');
 
 const WAIT_MS = 30_000;
+// How long the browser's helper processes may take to end after its main process has.
+const PROFILE_RELEASE_MS = 10_000;
 
 type Preset = 'mobile' | 'desktop';
 
@@ -72,12 +74,46 @@ function chromiumArgs(profile: string): string[] {
   ];
 }
 
+/** Whether a process still runs with `profile` as its user data folder. */
+function profileInUse(profile: string): boolean {
+  const flag = `--user-data-dir=${profile} `;
+  // Every helper of the browser (renderers, the storage and network services) carries the flag.
+  const commands = execFileSync('ps', ['-A', '-ww', '-o', 'args='], { encoding: 'utf8' });
+  return commands.split('\n').some((command) => `${command} `.includes(flag));
+}
+
+/**
+ * Removes the browser's profile once no process of the browser holds it: its helpers still
+ * write there for a moment after the main process has ended, and a folder removed meanwhile
+ * gains files as it goes (ENOTEMPTY). Waits at most PROFILE_RELEASE_MS, then names the holders.
+ */
+async function removeProfile(profile: string): Promise<void> {
+  const deadline = Date.now() + PROFILE_RELEASE_MS;
+  while (profileInUse(profile)) {
+    if (Date.now() > deadline) {
+      throw new Error(
+        `Chromium's processes still hold ${profile} ${PROFILE_RELEASE_MS / 1000} s after it ended`,
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  rmSync(profile, { recursive: true, force: true });
+}
+
+/** Stops the browser `child` and waits until it has ended. */
+function stopBrowser(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise<void>((done) => {
+    child.once('exit', () => done());
+    child.kill('SIGTERM');
+  });
+}
+
 async function launch(): Promise<{ browser: Browser; close: () => Promise<void> }> {
   const profile = mkdtempSync(join(tmpdir(), 'tenant-portal-lighthouse-'));
   const child: ChildProcess = spawn(findChromium(), chromiumArgs(profile), {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
-  const cleanUp = () => rmSync(profile, { recursive: true, force: true });
   try {
     const endpoint = await new Promise<string>((found, fail) => {
       let output = '';
@@ -103,18 +139,14 @@ async function launch(): Promise<{ browser: Browser; close: () => Promise<void> 
       browser,
       close: async () => {
         await browser.close().catch(() => undefined);
-        if (child.exitCode === null) {
-          await new Promise<void>((done) => {
-            child.once('exit', () => done());
-            child.kill('SIGTERM');
-          });
-        }
-        cleanUp();
+        await stopBrowser(child);
+        await removeProfile(profile);
       },
     };
   } catch (error) {
-    child.kill('SIGTERM');
-    cleanUp();
+    await stopBrowser(child);
+    // The start's own failure is the one to tell.
+    await removeProfile(profile).catch(() => undefined);
     throw error;
   }
 }

@@ -349,7 +349,11 @@ async function ticketWhere(
   throw new Error('the seed has no such ticket');
 }
 
-/** Chooses a photo and a PDF through the open picker sheet's "Files" row. */
+/**
+ * Chooses a photo and a PDF through the open picker sheet's "Files" row, and waits until the
+ * sheet has faded out and left the page: while it fades, its rows are text at a few percent of
+ * its opacity, which axe would read as text without contrast.
+ */
 async function stageFiles(page: Page) {
   const files = page.getByRole('button', { name: 'Files (PDF, image)' });
   await expect(files).toBeVisible();
@@ -361,6 +365,7 @@ async function stageFiles(page: Page) {
     { name: 'leak.png', mimeType: 'image/png', buffer: makePng(8, 8, () => [20, 120, 90]) },
     { name: 'quote.pdf', mimeType: 'application/pdf', buffer: makePdf('Quote', ['1 tap']) },
   ]);
+  await expect(files).toHaveCount(0);
 }
 
 async function openNewRequest(page: Page) {
@@ -403,8 +408,11 @@ for (const { colorScheme, contrast, title, shot } of SCHEMES) {
 
       await page.getByRole('button', { name: 'Attach files' }).click();
       await stageFiles(page);
-      await expect(page.getByRole('button', { name: 'Remove attachment' })).toHaveCount(2);
-      await expectIconControls(page, [['button', 'Remove attachment']]);
+      await expect(page.getByRole('button', { name: /^Remove / })).toHaveCount(2);
+      await expectIconControls(page, [
+        ['button', 'Remove leak.png'],
+        ['button', 'Remove quote.pdf'],
+      ]);
       await screenshot(page, `${shot}conversation-staged`);
       await expectAccessible(page, 'conversation with staged files');
     });
@@ -443,10 +451,11 @@ for (const { colorScheme, contrast, title, shot } of SCHEMES) {
       await page.getByRole('button', { name: /Tap to take a photo or upload/ }).click();
       await stageFiles(page);
       await expect(page.getByText('quote.pdf')).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Remove attachment' })).toHaveCount(2);
+      await expect(page.getByRole('button', { name: /^Remove / })).toHaveCount(2);
       await expectIconControls(page, [
         ['button', 'Back'],
-        ['button', 'Remove attachment'],
+        ['button', 'Remove leak.png'],
+        ['button', 'Remove quote.pdf'],
       ]);
       await page.getByRole('button', { name: 'Submit request' }).click();
       await expect(page.getByText('Subject is required')).toBeVisible();
@@ -464,7 +473,12 @@ async function clippedTexts(page: Page): Promise<string[]> {
       if (!node.checkVisibility({ opacityProperty: true })) continue;
       const text = node.innerText.trim();
       if (text === '') continue;
-      if (node.scrollWidth > node.clientWidth + 1 || node.scrollHeight > node.clientHeight + 1) {
+      // A glyph may reach a little past a tight line height without being cut.
+      const slack = Math.max(1, parseFloat(getComputedStyle(node).fontSize) * 0.1);
+      if (
+        node.scrollWidth > node.clientWidth + 1 ||
+        node.scrollHeight > node.clientHeight + slack
+      ) {
         cut.push(text);
       }
     }
@@ -538,6 +552,92 @@ test.describe('at 200 % browser zoom', () => {
       await page.mouse.wheel(0, 330);
       await screenshot(page, `a11y-zoom-${tab.toLowerCase()}-further`);
       await page.mouse.wheel(0, -330);
+      const cut = (await clippedTexts(page)).filter((t) => tab !== 'Tickets' || !previews.has(t));
+      expect.soft(cut, `texts cut short on ${tab}`).toEqual([]);
+      expect.soft(await textsOutsideWindow(page), `texts beyond the window on ${tab}`).toEqual([]);
+    }
+  });
+});
+
+// A wide window over the states without data: the lists empty, then every load failed. One
+// sign-in; the answers are the page's own (the server keeps its data).
+test.describe('accessibility at 1280 points, empty and failed', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  const LISTS = ['**/api/tickets', '**/api/expenses'];
+  const LOADS = [...LISTS, '**/api/dashboard', '**/api/profile', '**/api/tickets/*'];
+
+  /** Shows the tab, and checks its one level-1 heading and what axe finds. */
+  async function checkTab(page: Page, tab: string, heading: string, screen: string) {
+    await page.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(heading);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveCount(1);
+    await expectAccessible(page, screen);
+    await screenshot(page, `a11y-1280-${screen.replace(/ /g, '-')}`);
+  }
+
+  test('the empty lists and the failure views', async ({ page }) => {
+    for (const list of LISTS) {
+      await page.route(list, (route) => route.fulfill({ json: { data: [] } }));
+    }
+    await signedIn(page);
+    await expect(page.getByText('No requests yet.')).toBeVisible();
+    await expectAccessible(page, 'empty Home');
+    await checkTab(page, 'Expenses', 'No expenses found.', 'empty Expenses');
+    await checkTab(page, 'Tickets', 'Service requests', 'empty Tickets');
+    await expect(page.getByText('No tickets match this filter.')).toBeVisible();
+
+    // Every load fails for good (a 404 is never tried again): each tab shows its failure.
+    await page.unrouteAll();
+    for (const load of LOADS) {
+      await page.route(load, (route) =>
+        route.fulfill({ status: 404, json: { message: 'Not found.' } }),
+      );
+    }
+    await page.reload();
+    const message = 'Not found.';
+    await checkTab(page, 'Home', message, 'failed Home');
+    await checkTab(page, 'Expenses', 'ApiError: badStatus, status 404', 'failed Expenses');
+    await checkTab(page, 'Tickets', message, 'failed Tickets');
+    await checkTab(page, 'Profile', message, 'failed Profile');
+    await page.goto('/tickets/999999');
+    await expect(page.getByText('This request could not be found.')).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ticket #999999');
+    await expectAccessible(page, 'missing ticket');
+    await screenshot(page, 'a11y-1280-missing-ticket');
+  });
+});
+
+// The browser's text size at twice its default (the setting, not zoom: the root font size is
+// 32 px): every text grows, and none is cut short or pushed out of the window.
+test.describe('at twice the browser’s text size', () => {
+  test('the sign-in screen and the four tabs show their texts whole', async ({ page, request }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+    const get = await serverData(request);
+    const { data: tickets } = await get<{ data: TicketCardJson[] }>('/tickets');
+    // A ticket card's preview is a glimpse of the latest message, cut to one line at any size.
+    const previews = new Set(
+      tickets.map((t) => {
+        const r = t.latest_reply;
+        if (r === null) return t.description_text;
+        return `${r.is_you ? 'You' : r.responder_name}: ${r.snippet}`;
+      }),
+    );
+    await page.goto('/');
+    await expect(page.getByText('Welcome back')).toBeVisible();
+    // Twice the size the title is drawn at by default.
+    await expect
+      .poll(() => page.getByText('Welcome back').evaluate((n) => getComputedStyle(n).fontSize))
+      .toBe('50px');
+    await screenshot(page, 'a11y-text-200-sign-in');
+    expect.soft(await clippedTexts(page), 'texts cut short on sign-in').toEqual([]);
+    expect.soft(await textsOutsideWindow(page), 'texts beyond the window on sign-in').toEqual([]);
+    await signIn(page);
+    await expectShell(page);
+    for (const tab of ['Home', 'Expenses', 'Tickets', 'Profile'] as const) {
+      await openTab(page, tab);
+      await screenshot(page, `a11y-text-200-${tab.toLowerCase()}`);
       const cut = (await clippedTexts(page)).filter((t) => tab !== 'Tickets' || !previews.has(t));
       expect.soft(cut, `texts cut short on ${tab}`).toEqual([]);
       expect.soft(await textsOutsideWindow(page), `texts beyond the window on ${tab}`).toEqual([]);

@@ -90,3 +90,78 @@ test('after a reload on a page, history holds the entries it held before', async
   await page.goForward();
   await expectTab(page, 'Tickets', '/tickets');
 });
+
+test('the Open/Closed filter is kept in the address through a reload, Back and Forward', async ({
+  page,
+}) => {
+  const get = await serverData(page.request);
+  const { data } = await get<{ data: TicketJson[] }>('/tickets');
+  const closed = data.find((t) => !t.is_open)!;
+  const address = () => page.evaluate(() => window.location.pathname + window.location.search);
+  const chip = (name: string) => page.getByRole('button', { name, exact: true });
+  await signIn(page);
+  await expectShell(page);
+  await openTab(page, 'Tickets', '/tickets');
+  const entries = await historyLength(page);
+
+  // A chip changes the address in place: no entry of its own.
+  await chip('Closed').click();
+  await expect.poll(address).toBe('/tickets?status=closed');
+  await chip('Closed').click();
+  await expect.poll(address).toBe('/tickets?status=all');
+  await chip('Closed').click();
+  await expect.poll(address).toBe('/tickets?status=closed');
+  expect(await historyLength(page)).toBe(entries);
+
+  await page.reload();
+  await expect(chip('Closed')).toHaveAttribute('aria-pressed', 'true');
+  await expect(chip('Open')).toHaveAttribute('aria-pressed', 'false');
+  const card = page.getByRole('button', {
+    name: `${closed.title} ${closed.status_label} #${closed.id}`,
+  });
+  await card.click();
+  await expect(page.getByRole('heading', { name: closed.title })).toBeVisible();
+  await page.goBack();
+  await expect.poll(address).toBe('/tickets?status=closed');
+  await expect(card).toBeVisible();
+
+  await openTab(page, 'Profile', '/profile');
+  await page.goBack();
+  await expect.poll(address).toBe('/tickets?status=closed');
+  await expect(chip('Closed')).toHaveAttribute('aria-pressed', 'true');
+  await page.goForward();
+  await expectTab(page, 'Profile', '/profile');
+  await page.goBack();
+  await chip('Open').click();
+  await expect.poll(address).toBe('/tickets');
+});
+
+test.describe('in a wide window', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('a tab chosen in the rail beside an open page keeps the page in history', async ({
+    page,
+  }) => {
+    const ticket = await firstTicket(page);
+    await signIn(page);
+    await expectShell(page);
+    await openTab(page, 'Tickets', '/tickets');
+    const heading = page.getByRole('heading', { level: 1, name: ticket.title });
+    await page
+      .getByRole('button', { name: `${ticket.title} ${ticket.status_label} #${ticket.id}` })
+      .click();
+    await expect(heading).toBeVisible();
+    await expect.poll(() => path(page)).toBe(`/tickets/${ticket.id}`);
+
+    await openTab(page, 'Profile', '/profile');
+    await page.goBack();
+    await expect(heading).toBeVisible();
+    await expect.poll(() => path(page)).toBe(`/tickets/${ticket.id}`);
+    await page.goBack();
+    await expectTab(page, 'Tickets', '/tickets');
+    await page.goForward();
+    await expect(heading).toBeVisible();
+    await page.goForward();
+    await expectTab(page, 'Profile', '/profile');
+  });
+});

@@ -71,14 +71,17 @@ const PDF: FileSpec = {
 };
 const TEXT: FileSpec = { name: 'notes.txt', type: 'text/plain', bytes: [104, 105] };
 
-/** Dispatches drag events of `kind` carrying `files` at `target`, as a browser does. */
+/**
+ * Dispatches drag events of `kind` carrying `files` at `target`, as a browser does; answers
+ * whether the page kept the browser from its own handling (opening a dropped file).
+ */
 function drag(target: Locator, kind: 'dragenter' | 'dragleave' | 'drop', files: FileSpec[]) {
   return target.evaluate(
     (node, { kind, files }) => {
       const data = new DataTransfer();
       for (const { name, type, bytes } of files)
         data.items.add(new File([new Uint8Array(bytes)], name, { type }));
-      node.dispatchEvent(
+      return !node.dispatchEvent(
         new DragEvent(kind, { dataTransfer: data, bubbles: true, cancelable: true }),
       );
     },
@@ -307,11 +310,14 @@ test('files dropped on the upload box or the composer, or pasted, are staged as 
 }) => {
   const tickets = await serverTickets(page);
   const open = tickets.find((t) => t.is_open && t.latest_reply !== null)!;
-  const removes = page.getByRole('button', { name: 'Remove attachment' });
+  const removes = page.getByRole('button', { name: /^Remove / });
 
   await signIn(page);
   await expectShell(page);
   await tab(page, /^Tickets/).click();
+  // A page with nowhere to put a file refuses it: the browser does not open it in the app's place.
+  expect(await drag(heading(page), 'drop', [PNG]), 'dropped on the list').toBe(true);
+  await expect(page).toHaveURL('/tickets');
   await page.getByRole('button', { name: 'New request' }).click();
   const dropzone = page.getByRole('button', { name: /^Tap to take a photo/ });
 
@@ -333,13 +339,22 @@ test('files dropped on the upload box or the composer, or pasted, are staged as 
   await expect(page.getByText('pasted.png', { exact: true })).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'Description' })).toHaveValue('');
 
-  // Ten at most, and the box goes once ten are staged.
+  // Dropped anywhere else on the page, they go to the box too.
+  await drag(heading(page), 'dragenter', [PNG]);
+  await expect(page.getByText('Drop to attach', { exact: true })).toBeVisible();
+  await drag(heading(page), 'drop', [{ ...PNG, name: 'beside.png' }]);
+  await expect(page.getByText('beside.png', { exact: true })).toBeVisible();
+  await expect(page.getByText('Drop to attach', { exact: true })).toBeHidden();
+
+  // Ten at most, and the box goes once ten are staged; a drop after that is refused.
   const many = Array.from({ length: 9 }, (_, i) => ({ ...PNG, name: `photo-${i}.png` }));
-  await drag(dropzone, 'drop', many);
+  await drag(heading(page), 'drop', many);
   await expect(removes).toHaveCount(10);
   await expect(dropzone).toBeHidden();
-  await expect(page.getByText('photo-6.png', { exact: true })).toBeVisible();
-  await expect(page.getByText('photo-7.png', { exact: true })).toBeHidden();
+  await expect(page.getByText('photo-5.png', { exact: true })).toBeVisible();
+  await expect(page.getByText('photo-6.png', { exact: true })).toBeHidden();
+  expect(await drag(heading(page), 'drop', [PNG]), 'dropped on a full form').toBe(true);
+  await expect(removes).toHaveCount(10);
   await page.getByRole('button', { name: 'Back' }).click();
 
   // The conversation's composer takes them too, and the reply carries them.

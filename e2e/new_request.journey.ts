@@ -75,7 +75,7 @@ test('a new request with a photo and a PDF reaches the server and heads the list
   // Escape leaves the sheet without adding anything.
   await page.keyboard.press('Escape');
   await expect(sheetRow(page, 'Photo library')).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Remove attachment' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Remove / })).toHaveCount(0);
 
   const photo = {
     name: 'fan-grille.png',
@@ -89,7 +89,7 @@ test('a new request with a photo and a PDF reaches the server and heads the list
   };
   await attach(page, 'Photo library', photo);
   await attach(page, 'Files (PDF, image)', pdf);
-  await expect(page.getByRole('button', { name: 'Remove attachment' })).toHaveCount(2);
+  await expect(page.getByRole('button', { name: /^Remove / })).toHaveCount(2);
   await screenshot(page, 'new-request-staged');
 
   const api = watchApi(page);
@@ -146,7 +146,7 @@ test('an empty form shows both messages and sends nothing', async ({ page }) => 
   await expect(sheetRow(page, 'Take a photo')).toBeVisible();
   await page.mouse.click(195, 120);
   await expect(sheetRow(page, 'Take a photo')).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Remove attachment' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Remove / })).toHaveCount(0);
 
   await api.settled();
   expect(api.count('POST', '/api/tickets')).toBe(0);
@@ -179,7 +179,7 @@ test('a new-request draft survives a reload and is gone once sent', async ({ pag
   await page.getByRole('button', { name: 'New request' }).click();
   await expect(page.getByLabel('Subject')).toHaveValue('');
   await expect(page.getByLabel('Description')).toHaveValue('');
-  await expect(page.getByRole('button', { name: 'Remove attachment' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Remove / })).toHaveCount(0);
 });
 
 test.describe('drafts in two tabs', () => {
@@ -209,7 +209,7 @@ test.describe('drafts in two tabs', () => {
     ]);
     await expect(opened.getByLabel('Subject')).toHaveValue('Two tabs');
     await expect(opened.getByText(first.name, { exact: true })).toBeVisible();
-    await opened.getByRole('button', { name: 'Remove attachment' }).click();
+    await opened.getByRole('button', { name: `Remove ${first.name}` }).click();
     await attach(opened, 'Files (PDF, image)', second);
     await expectDraftFiles(page, 2);
 
@@ -249,6 +249,6 @@ test.describe('drafts in two tabs', () => {
     await other.getByRole('tab', { name: 'Tickets' }).click();
     await other.getByRole('button', { name: 'New request' }).click();
     await expect(other.getByLabel('Subject')).toHaveValue('');
-    await expect(other.getByRole('button', { name: 'Remove attachment' })).toHaveCount(0);
+    await expect(other.getByRole('button', { name: /^Remove / })).toHaveCount(0);
   });
 });

@@ -2,7 +2,9 @@ import { type Page } from '@playwright/test';
 
 import { expect, expectShell, fault, serverData, signIn, test, type TicketJson } from './support';
 
-const titled = (name: string) => `${name} \u2013 Tenant Portal`;
+/** A page's window title, after the unread count that leads it while there is one. */
+const titled = (name: string) =>
+  new RegExp(`^(\\(\\d+\\) )?${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} \u2013 Tenant Portal$`);
 
 async function openTab(page: Page, name: string) {
   await page.getByRole('tab', { name }).click();
@@ -52,7 +54,7 @@ test('every tab and page names itself in the window title', async ({ page, reque
   await page
     .getByRole('button', { name: `${ticket.title} ${ticket.status_label} #${ticket.id}` })
     .click();
-  await expect(page).toHaveTitle(titled(`Request #${ticket.id}`));
+  await expect(page).toHaveTitle(titled(`Ticket #${ticket.id}`));
   await expect(page.getByRole('heading', { name: ticket.title })).toBeVisible();
   await expect(page).toHaveTitle(titled(ticket.title));
   await back.click();
@@ -64,4 +66,10 @@ test('every tab and page names itself in the window title', async ({ page, reque
   await expect(page).toHaveTitle('Tenant Portal');
   await expect(page.getByRole('tab', { name: 'Tickets', selected: true })).toBeVisible();
   await expect(page).toHaveTitle(titled('Service requests'));
+
+  // A ticket the server does not have goes by the number its heading gives it.
+  await page.goto('/tickets/999999');
+  await expect(page.getByText('This request could not be found.')).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Ticket #999999');
+  await expect(page).toHaveTitle(titled('Ticket #999999'));
 });

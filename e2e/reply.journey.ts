@@ -72,7 +72,7 @@ function composer(page: Page) {
     camera: strip.getByRole('button', { name: 'Take a photo' }),
     attach: strip.getByRole('button', { name: 'Attach files' }),
     send: strip.getByRole('button', { name: 'Send' }),
-    removeBadges: strip.getByRole('button', { name: 'Remove attachment' }),
+    removeBadges: strip.getByRole('button', { name: /^Remove / }),
     // Named by their files, unlike the icons of the buttons.
     thumbnails: strip.getByRole('img', { name: /\.\w+$/ }),
   };
@@ -115,8 +115,13 @@ test('a reply with text and a photo appears after the refetch and empties the co
     await expect(page.getByRole('button', { name: row })).toBeHidden();
   }
   await expect(c.removeBadges).toHaveCount(3);
-  // The two images show as thumbnails; the PDF as a document square.
+  // The two images show as thumbnails; the PDF as a document square. Each tile is named by its
+  // file, which it does not draw, also as its tooltip, and so is its remove badge.
   await expect(c.thumbnails).toHaveCount(2);
+  const tooltip = (name: string) => page.locator(`[title="${name}"]`);
+  await expect(tooltip(plan.name).getByRole('img', { name: plan.name })).toBeVisible();
+  await expect(page.getByRole('group', { name: quote.name })).toHaveAttribute('title', quote.name);
+  await expect(c.removeBadges.nth(1)).toHaveAccessibleName(`Remove ${plan.name}`);
   await screenshot(page, 'reply-composer-staged');
 
   // Taking the plan away before sending leaves the photo and the quote.

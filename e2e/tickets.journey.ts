@@ -46,11 +46,52 @@ async function ticketsOnServer(request: APIRequestContext) {
 }
 
 /** A card's lines, top to bottom: title, status, meta line with date, preview. */
+/** Where an open ticket stands, as its card and its conversation say it. */
+function standing(t: TicketJson): string[] {
+  if (!t.is_open) return [];
+  const r = t.latest_reply;
+  return [
+    r === null || r.is_you ? 'Waiting for the office' : `The office replied ${r.date_relative}`,
+  ];
+}
+
 function cardLines(t: TicketJson): string[] {
   const r = t.latest_reply;
-  if (r === null) return [t.title, t.status_label, `#${t.id}`, t.date_relative, t.description_text];
+  if (r === null) {
+    return [
+      t.title,
+      t.status_label,
+      `#${t.id}`,
+      t.date_relative,
+      t.description_text,
+      ...standing(t),
+    ];
+  }
   const who = r.is_you ? 'You' : r.responder_name;
-  return [t.title, t.status_label, `#${t.id} · ${who}`, r.date_relative, `${who}: ${r.snippet}`];
+  return [
+    t.title,
+    t.status_label,
+    `#${t.id} · ${who}`,
+    r.date_relative,
+    `${who}: ${r.snippet}`,
+    ...standing(t),
+  ];
+}
+
+/** The conversation's dates: opened, the office's first reply, the last activity. */
+function datesLine(t: TicketDetailJson): string {
+  const opened = new Date(t.created_at);
+  const firstOffice = t.replies.find((r) => !r.is_you);
+  const last = [opened, ...t.replies.map((r) => new Date(r.created_at))].reduce((a, b) =>
+    b > a ? b : a,
+  );
+  return [
+    `Opened ${formatDateTime(opened)}`,
+    ...(firstOffice
+      ? [`First office reply ${formatDateTime(new Date(firstOffice.created_at))}`]
+      : []),
+    ...(last.getTime() !== opened.getTime() ? [`Last activity ${formatDateTime(last)}`] : []),
+  ].join(' · ');
 }
 
 /** A conversation's lines: strip, every message with its file names and date, then the end. */
@@ -61,6 +102,8 @@ function conversationLines(t: TicketDetailJson): string[] {
     t.title,
     t.status_label,
     `#${t.id}`,
+    ...standing(t),
+    datesLine(t),
     t.sender.name,
     t.description_text,
     ...files(t.attachments),
@@ -71,7 +114,7 @@ function conversationLines(t: TicketDetailJson): string[] {
       ...files(r.attachments),
       formatDateTime(new Date(r.created_at)),
     ]),
-    ...(t.is_open ? [] : [CLOSED_NOTICE]),
+    ...(t.is_open ? [] : [CLOSED_NOTICE, 'Still not fixed? Open a follow-up']),
   ];
 }
 

@@ -74,7 +74,8 @@ test('choosing a card shows its conversation beside the list and marks it', asyn
   await card(listPane(page), second).click();
   await expectConversationBeside(page, second);
   await expect(page.getByRole('main').getByText(first.title, { exact: true })).toHaveCount(0);
-  await expect(page).toHaveTitle(new RegExp(`^${second.title}`));
+  // After the unread count that leads the title.
+  await expect(page).toHaveTitle(new RegExp(`^(\\(\\d+\\) )?${second.title}`));
   await api.settled();
   // Each conversation loads once; the one left reloads the list once.
   expect(api.count('GET', `/api/tickets/${first.id}`)).toBe(1);
@@ -86,6 +87,60 @@ test('choosing a card shows its conversation beside the list and marks it', asyn
   await expect(page.getByText(EMPTY_PANE, { exact: true })).toBeVisible();
   await api.settled();
   expect(api.count('GET', '/api/tickets')).toBe(2);
+});
+
+/** How far the list that holds `part` is scrolled. */
+function listScroll(part: Locator) {
+  return part.evaluate((node) => {
+    for (let n = node.parentElement; n !== null; n = n.parentElement) {
+      const overflow = getComputedStyle(n).overflowY;
+      if ((overflow === 'auto' || overflow === 'scroll') && n.scrollHeight > n.clientHeight) {
+        return Math.round(n.scrollTop);
+      }
+    }
+    throw new Error('no scrolled list around it');
+  });
+}
+
+test('the list keeps its scroll when a card opens beside it, and when the window narrows and widens', async ({
+  page,
+  request,
+}) => {
+  const get = await serverData(request);
+  const { data: tickets } = await get<{ data: TicketJson[] }>('/tickets');
+  await signIn(page);
+  await page.getByRole('tab', { name: /^Tickets/ }).click();
+  // Every ticket, open and closed: more than the window holds.
+  await page.getByRole('button', { name: 'Open', exact: true }).click();
+  const chosen = tickets[5];
+  const chosenHeading = page.getByRole('main').getByRole('heading', { name: chosen.title });
+  await expect(card(page, chosen)).toBeVisible();
+  await page.mouse.move(300, 500);
+  await page.mouse.wheel(0, 320);
+  await expect.poll(() => listScroll(card(page, chosen))).toBeGreaterThan(200);
+  const offset = await listScroll(card(page, chosen));
+
+  // The tab's own list, one pane or two.
+  await page.setViewportSize({ width: 900, height: 800 });
+  await expect(page.getByText(EMPTY_PANE, { exact: true })).toBeHidden();
+  expect(await listScroll(card(page, chosen))).toBe(offset);
+  await page.setViewportSize(WIDE);
+  await expect(page.getByText(EMPTY_PANE, { exact: true })).toBeVisible();
+  expect(await listScroll(card(page, chosen))).toBe(offset);
+
+  // The list beside the conversation starts where the tab's stood, and stays there through a
+  // window that stops drawing it and draws it again.
+  await card(page, chosen).click();
+  await expect(chosenHeading).toBeVisible();
+  await expect(listPane(page)).toBeVisible();
+  await expect.poll(() => listScroll(card(listPane(page), chosen))).toBe(offset);
+  await page.setViewportSize(NARROW);
+  await expect(listPane(page)).toHaveCount(0);
+  await page.setViewportSize(WIDE);
+  await expect(chosenHeading).toBeVisible();
+  await expect(listPane(page)).toBeVisible();
+  await expect.poll(() => listScroll(card(listPane(page), chosen))).toBe(offset);
+  await screenshot(page, 'two-panes-scrolled');
 });
 
 test('addresses of a conversation and of the form open with the list beside them', async ({
@@ -162,7 +217,7 @@ test('a window that narrows and widens again keeps the conversation, its reply a
     mimeType: 'application/pdf',
     buffer: Buffer.from('%PDF-1.4\n%%EOF\n'),
   });
-  await expect(page.getByRole('button', { name: 'Remove attachment' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Remove tap.pdf' })).toBeVisible();
   await expectDraftFiles(page, 1);
   await screenshot(page, 'two-panes-staged');
 
@@ -174,7 +229,7 @@ test('a window that narrows and widens again keeps the conversation, its reply a
   await expect(page.getByRole('textbox', { name: FIELD })).toHaveValue(
     'The tap still drips at night.',
   );
-  await expect(page.getByRole('button', { name: 'Remove attachment' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Remove tap.pdf' })).toBeVisible();
   await screenshot(page, 'two-panes-narrowed');
 
   await page.setViewportSize(WIDE);
@@ -182,7 +237,7 @@ test('a window that narrows and widens again keeps the conversation, its reply a
   await expect(page.getByRole('textbox', { name: FIELD })).toHaveValue(
     'The tap still drips at night.',
   );
-  await expect(page.getByRole('button', { name: 'Remove attachment' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Remove tap.pdf' })).toBeVisible();
 
   await page.setViewportSize(NARROW);
   await expect(listPane(page)).toHaveCount(0);

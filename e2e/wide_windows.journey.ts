@@ -256,7 +256,7 @@ for (const window of WINDOWS) {
         mimeType: 'application/pdf',
         buffer: Buffer.from('%PDF-1.4\n%%EOF\n'),
       });
-      const remove = page.getByRole('button', { name: 'Remove attachment' });
+      const remove = page.getByRole('button', { name: 'Remove lease.pdf' });
       await expect(remove).toBeVisible();
       await expect(page.getByRole('button', { name: 'Files (PDF, image)' })).toBeHidden();
       await screenshot(page, `${window.name}-conversation-staged`);
@@ -331,7 +331,8 @@ test.describe('a window resized across 600 points', () => {
 
     await page.setViewportSize({ width: 390, height: 844 });
     await expectBar(page);
-    await expect(page).toHaveURL('/tickets');
+    // The filter is part of the tab's address.
+    await expect(page).toHaveURL('/tickets?status=closed');
     await expect(page.getByRole('tab', { name: /^Tickets/ })).toHaveAttribute(
       'aria-selected',
       'true',
@@ -355,6 +356,6 @@ test.describe('a window resized across 600 points', () => {
     await expect(page.getByRole('textbox', { name: 'Subject' })).toHaveValue('Window latch');
     await page.getByRole('button', { name: 'Back' }).click();
     await expectRail(page);
-    await expect(page).toHaveURL('/tickets');
+    await expect(page).toHaveURL('/tickets?status=closed');
   });
 });

@@ -74,8 +74,8 @@ function buildEnv(overrides = {}, envDir = root) {
  * Runs `expo export` for `platforms` into `outputDir`, with `env` laid over the current
  * environment and the `.env` files of `envDir` (the project's own unless a test gives another;
  * see `buildEnv`). Resolves when the export has succeeded; rejects with its output otherwise.
- * `quiet` keeps the output for that message instead of printing it. A web export records its
- * settings for `isWebBuildStale`.
+ * `quiet` keeps the output instead of printing it, for that message or the caller (it resolves
+ * with it then). A web export records its settings for `isWebBuildStale`.
  */
 function exportApp({
   platforms = ['web'],
@@ -112,7 +112,7 @@ function exportApp({
         return;
       }
       if (!platforms.includes('web')) {
-        resolve();
+        resolve(output);
         return;
       }
       const out = path.resolve(projectDir, outputDir);
@@ -121,7 +121,7 @@ function exportApp({
           path.join(out, SETTINGS_FILE),
           `${JSON.stringify(publicSettings(fullEnv))}\n`,
         );
-        resolve();
+        resolve(output);
       }, reject);
     });
   });

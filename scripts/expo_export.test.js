@@ -17,6 +17,7 @@ const NAME = 'EXPO_PUBLIC_API_BASE_URL';
 
 // The builds below say what they set; an address in the shell running the tests is not theirs.
 delete process.env[NAME];
+delete process.env.EXPO_PUBLIC_OFFICE_PHONE;
 
 const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'tenant-portal-build-test-'));
 after(() => fs.rmSync(scratch, { recursive: true, force: true }));
@@ -71,6 +72,8 @@ test('each web build carries the API address set for it, or none', async () => {
     ['second', { [NAME]: FIRST }, undefined, true],
     ['second', { [NAME]: undefined }, undefined, true],
     ['second', {}, SECOND, false],
+    // Any other setting the bundle reads counts as much: the office's phone, say.
+    ['second', { [NAME]: SECOND, EXPO_PUBLIC_OFFICE_PHONE: '+1 555 0100' }, undefined, true],
     ['unset', { [NAME]: SECOND }, undefined, true],
     ['unset', { [NAME]: undefined }, undefined, false],
     ['unset', {}, DOTENV_A, true],

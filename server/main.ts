@@ -96,7 +96,13 @@ async function main() {
     (await demoPasswordHolds(dataDir, demoPassword))
       ? `Demo sign-in: ${DEMO_EMAIL} / ${demoPassword}   (second tenant: ${NEIGHBOUR_EMAIL})`
       : `Demo sign-in: ${DEMO_EMAIL} (its password is no longer the demo password: it was changed ` +
-          'in the app, or DEMO_PASSWORD differed when this data folder was seeded)',
+          'in the app, or DEMO_PASSWORD differed when this data folder was seeded)\n' +
+          '  To set it back: npm run demo:reset-password (with the DATA_DIR and DEMO_PASSWORD ' +
+          'given to this server, if any); the server may keep running.',
+  );
+  console.log(
+    "The office's phone and e-mail in the app: build it with EXPO_PUBLIC_OFFICE_PHONE and " +
+      'EXPO_PUBLIC_OFFICE_EMAIL set (npm run build:web), see README.md.',
   );
   if (!existsSync(join(REPO_ROOT, 'dist', 'index.html'))) {
     console.log('No web build in dist/: serving the API only (npx expo export --platform web).');

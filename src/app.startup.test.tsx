@@ -4,13 +4,14 @@ import { App } from '@/app';
 import { loadSignedInApp } from '@/signed_in_chunk';
 import { type Transport, transportProvider } from '@/core/api_client';
 import { appRegistry } from '@/app_registry';
-import { override, type ProviderRegistry, RegistryProvider } from '@/core/registry';
+import { override, RegistryProvider } from '@/core/registry';
 import {
   answerJson,
   type LoopbackServer,
   nodeFetch,
   startLoopbackServer,
 } from '@/test/loopback_server';
+import { loadsSettled } from '@/test/loads_settled';
 import { MemoryStore, serverOverrides } from '@/test/memory_store';
 import { TAB_ROLE } from '@/test/roles';
 import { authControllerProvider } from '@/features/auth/auth';
@@ -34,15 +35,22 @@ const { drawn: loadingViewDrawn } = jest.requireMock('@/core/ui/loading_view') a
 const USER = { id: 7, name: 'Alex Morgan', email: 'alex@example.com' };
 
 let server: LoopbackServer;
+// While set, GET /user waits for it before it answers.
+let userHeld: Promise<void> | undefined;
 
 // On a phone the signed-in app comes in the one bundle: loaded before the first test, as there.
 beforeAll(() => loadSignedInApp());
 
 beforeEach(async () => {
   loadingViewDrawn.mockClear();
+  userHeld = undefined;
   server = await startLoopbackServer((req, res) => {
     const path = (req.url ?? '').replace(/^\/api/, '');
-    if (path === '/user' || path === '/profile') return answerJson(200, USER)(req, res);
+    if (path === '/user') {
+      void (userHeld ?? Promise.resolve()).then(() => answerJson(200, USER)(req, res));
+      return;
+    }
+    if (path === '/profile') return answerJson(200, USER)(req, res);
     if (path === '/login') return answerJson(200, { token: 'fresh', user: USER })(req, res);
     if (path === '/dashboard') return answerJson(200, {})(req, res);
     return answerJson(200, { data: [] })(req, res);
@@ -86,12 +94,6 @@ function renderApp(store: MemoryStore) {
   return { registry, sent };
 }
 
-/** Waits inside act until every load has its answer drawn, so nothing arrives after the test. */
-async function settled(registry: ProviderRegistry) {
-  await waitFor(() => expect(registry.queryClient.isFetching()).toBe(0));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-}
-
 const SHELL_OPEN = [
   'GET /api/tickets',
   'GET /api/dashboard',
@@ -119,12 +121,17 @@ describe('the first draw', () => {
   });
 
   it('shows the loading view at once while a stored token is confirmed', async () => {
+    // The check's answer waits until the loading view has been seen: on a loaded machine a
+    // quick answer could replace it between two looks.
+    let answerUser: () => void = () => undefined;
+    userHeld = new Promise((resolve) => (answerUser = resolve));
     const { registry } = renderApp(new MemoryStore({ auth_token: 'kept' }));
     expect(await screen.findByRole('progressbar')).toBeTruthy();
+    answerUser();
     expect(
       await screen.findByRole(TAB_ROLE, { name: 'Home', selected: true }, { timeout: 5000 }),
     ).toBeTruthy();
-    await settled(registry);
+    await loadsSettled(registry);
   });
 });
 
@@ -134,7 +141,7 @@ describe("the shell's loads", () => {
     await signIn();
     // The hidden tabs are not built, yet all their loads are sent, in this order.
     await waitFor(() => expect(sent).toEqual(['POST /api/login', ...SHELL_OPEN]));
-    await settled(registry);
+    await loadsSettled(registry);
     expect(screen.queryByText('Service requests', { includeHiddenElements: true })).toBeNull();
 
     await act(() => registry.read(authControllerProvider).forceLogout());
@@ -143,13 +150,13 @@ describe("the shell's loads", () => {
     await waitFor(() =>
       expect(sent).toEqual(['POST /api/login', ...SHELL_OPEN, 'POST /api/login', ...SHELL_OPEN]),
     );
-    await settled(registry);
+    await loadsSettled(registry);
   });
 
   it('go out once GET /user has confirmed a stored session', async () => {
     const { registry, sent } = renderApp(new MemoryStore({ auth_token: 'kept' }));
     await screen.findByRole(TAB_ROLE, { name: 'Home', selected: true }, { timeout: 5000 });
     await waitFor(() => expect(sent).toEqual(['GET /api/user', ...SHELL_OPEN]));
-    await settled(registry);
+    await loadsSettled(registry);
   });
 });

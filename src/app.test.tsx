@@ -7,6 +7,7 @@ import { rootNavigation } from '@/core/navigation';
 import { appRegistry } from '@/app_registry';
 import { RegistryProvider } from '@/core/registry';
 import { answerJson, type LoopbackServer, startLoopbackServer } from '@/test/loopback_server';
+import { loadsSettled } from '@/test/loads_settled';
 import { MemoryStore, serverOverrides } from '@/test/memory_store';
 import { TAB_ROLE } from '@/test/roles';
 
@@ -59,12 +60,14 @@ describe('app root', () => {
   });
 
   it('restores a stored session into the shell on the Home tab', async () => {
-    renderApp({ auth_token: 'kept' });
+    const { registry } = renderApp({ auth_token: 'kept' });
     expect(await shell()).toBeTruthy();
     expect(screen.getByRole(TAB_ROLE, { name: 'Profile' }).props.accessibilityState).toMatchObject({
       selected: false,
     });
     expect(await homeSettled()).toBeTruthy();
+    // The other tabs' loads (the ticket list behind the unread count) land too.
+    await loadsSettled(registry);
   });
 
   it('shows the sign-in screen and forgets a token that the server rejects', async () => {
@@ -75,7 +78,7 @@ describe('app root', () => {
   });
 
   it('opens the shell after a sign-in', async () => {
-    const { store } = renderApp();
+    const { store, registry } = renderApp();
     await signInScreen();
     fireEvent.changeText(screen.getByLabelText('Email'), ' alex@example.com ');
     fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
@@ -83,6 +86,8 @@ describe('app root', () => {
     expect(await shell()).toBeTruthy();
     expect(store.entries.get('auth_token')).toBe('fresh-token');
     expect(await homeSettled()).toBeTruthy();
+    // The other tabs' loads (the ticket list behind the unread count) land too.
+    await loadsSettled(registry);
   });
 
   it('keeps a page open above the shell through a 401 and shows sign-in beneath it', async () => {

@@ -4,8 +4,9 @@ import { PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { addressBeforeStackProvider } from '@/core/before_stack';
-import { ConfigError, configProvider } from '@/core/config';
+import { ConfigError, configProvider, officeContactProvider } from '@/core/config';
 import { useRegistry } from '@/core/registry';
+import { APP_TITLE } from '@/core/routes';
 import {
   type AppTheme,
   buildTheme,
@@ -18,6 +19,7 @@ import { ErrorView } from '@/core/ui/error_view';
 import { FocusRing } from '@/core/ui/focus_ring';
 import { LoadingView } from '@/core/ui/loading_view';
 import { OfflineNotice } from '@/core/ui/offline_notice';
+import { pageHeadingProps } from '@/core/ui/page_heading';
 import { paperSettings } from '@/core/ui/paper_icon';
 import { SkipLink } from '@/core/ui/skip_link';
 import { SnackbarHost } from '@/core/ui/snackbar_host';
@@ -26,18 +28,22 @@ import { SystemBars } from '@/core/ui/system_bars';
 import { useAuthState, useLoadingViewDue } from '@/features/auth/auth';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { usePrefersMoreContrast } from '@/platform/contrast_preference';
+import { useTextScale } from '@/platform/text_scale';
 import { useIsOnline, useReloadFailedOnReconnect } from '@/platform/network_status';
 
 import { loadSignedInAppWhenIdle, useSignedInApp } from './signed_in_chunk';
 
 const themes = new Map<string, AppTheme>();
 
-/** One theme per scheme and contrast, so that a switch back gives the very same theme. */
-function themeOf(scheme: SchemeName, contrast: Contrast): AppTheme {
-  const key = `${scheme} ${contrast}`;
+/**
+ * One theme per scheme, contrast and text scale, so that a switch back gives the very same
+ * theme.
+ */
+function themeOf(scheme: SchemeName, contrast: Contrast, textScale: number): AppTheme {
+  const key = `${scheme} ${contrast} ${textScale}`;
   let theme = themes.get(key);
   if (theme === undefined) {
-    theme = buildTheme(scheme, contrast);
+    theme = buildTheme(scheme, contrast, textScale);
     themes.set(key, theme);
   }
   return theme;
@@ -45,18 +51,21 @@ function themeOf(scheme: SchemeName, contrast: Contrast): AppTheme {
 
 function ConfigErrorView({ message }: { message: string }) {
   return (
-    <View style={styles.configError}>
-      <Text variant="titleMedium">Tenant Portal cannot start</Text>
+    <View style={styles.configError} role="main">
+      <Text variant="titleMedium" {...pageHeadingProps}>
+        Tenant Portal cannot start
+      </Text>
       <Text>{message}</Text>
     </View>
   );
 }
 
-/** Checks the deployment setting before anything else is built on it. */
+/** Checks the deployment settings before anything else is built on them. */
 function useConfigProblem(): string | undefined {
   const registry = useRegistry();
   try {
     registry.read(configProvider);
+    registry.read(officeContactProvider);
     return undefined;
   } catch (error) {
     if (error instanceof ConfigError) return error.message;
@@ -71,7 +80,7 @@ function useConfigProblem(): string | undefined {
 function Frame({ children }: { children: ReactNode }) {
   useAppFonts();
   const scheme: SchemeName = useColorScheme() === 'dark' ? 'dark' : 'light';
-  const theme = themeOf(scheme, usePrefersMoreContrast() ? 'more' : 'standard');
+  const theme = themeOf(scheme, usePrefersMoreContrast() ? 'more' : 'standard', useTextScale());
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
@@ -88,6 +97,15 @@ function SignInFirst({ onShown }: { onShown: () => void }) {
   useEffect(() => loadSignedInAppWhenIdle(), []);
   useEffect(onShown, [onShown]);
   return <LoginScreen />;
+}
+
+/** The page of the loading view while the app starts, named by the app. */
+function StartingPage() {
+  return (
+    <View style={styles.page} role="main">
+      <LoadingView title={APP_TITLE} />
+    </View>
+  );
 }
 
 /** The signed-in app could not be loaded (on the web its chunk did not arrive). */
@@ -140,10 +158,10 @@ function SessionView() {
 
   if (stackWanted) {
     if (signedIn.module !== undefined) return <signedIn.module.SignedInApp />;
-    return signedIn.failed ? <SignedInAppFailed onRetry={signedIn.retry} /> : <LoadingView />;
+    return signedIn.failed ? <SignedInAppFailed onRetry={signedIn.retry} /> : <StartingPage />;
   }
   // Nothing for the first frame while the token is read: a quick read draws its page first.
-  if (status === 'unknown') return loadingViewDue ? <LoadingView /> : null;
+  if (status === 'unknown') return loadingViewDue ? <StartingPage /> : null;
   return <SignInFirst onShown={showSignIn} />;
 }
 

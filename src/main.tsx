@@ -8,6 +8,7 @@ import { appRegistry } from '@/app_registry';
 import { RegistryProvider } from '@/core/registry';
 import { registerServiceWorker } from '@/core/service_worker';
 import { authControllerProvider } from '@/features/auth/auth';
+import { guardFileDrops } from '@/platform/file_drop';
 
 import { whenFirstDrawDue } from './first_draw';
 import { loadSignedInAppWithStoredToken } from './signed_in_chunk';
@@ -30,5 +31,6 @@ function Main() {
   );
 }
 
+guardFileDrops();
 whenFirstDrawDue(session.firstPageKnown(), () => registerRootComponent(Main));
 registerServiceWorker();

@@ -59,6 +59,8 @@ import { MainShell } from '@/features/shell/main_shell';
 import { PageFrame } from '@/features/shell/page_frame';
 import { CreateTicketScreen } from '@/features/tickets/create_ticket_screen';
 import { TicketDetailScreen } from '@/features/tickets/ticket_detail_screen';
+import { unreadCountProvider } from '@/features/tickets/reply_watch';
+import { appBadgeProvider } from '@/platform/app_badge';
 
 /**
  * The signed-in app: the root stack with its addresses, the shell and the pages. The app root
@@ -256,6 +258,19 @@ export function SignedInApp() {
 
   useEffect(() => noteHistoryEntries(), []);
 
+  // The unread count leads the window's title ("(2) ") and is the installed web app's badge.
+  const unread = registry.read(unreadCountProvider);
+  useEffect(
+    () =>
+      unread.subscribe((count) => {
+        registry.read(appBadgeProvider).show(count);
+        if (Platform.OS !== 'web' || !rootNavigation.isReady()) return;
+        const options = rootNavigation.getCurrentOptions() as { title?: string } | undefined;
+        document.title = documentTitle(options?.title, count);
+      }),
+    [registry, unread],
+  );
+
   useEffect(() => {
     statusNow.current = status;
     const before = statusBefore.current;
@@ -265,9 +280,8 @@ export function SignedInApp() {
     if (status === 'authenticated') {
       openWaitingPage(root);
     } else if (before === 'authenticated') {
-      // The shell is gone: the next one starts on Home with no search, and the sign-in screen's
-      // address is "/".
-      setRootParams(root, { tab: undefined, waiting: undefined, search: undefined });
+      // The shell is gone: the next one starts on Home, and the sign-in screen's address is "/".
+      setRootParams(root, { tab: undefined, waiting: undefined });
     }
   }, [status]);
 
@@ -279,7 +293,7 @@ export function SignedInApp() {
       initialState={initialState}
       onReady={ready}
       onStateChange={historyChanged}
-      documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
+      documentTitle={{ formatter: (options) => documentTitle(options?.title, unread.get()) }}
     >
       <HoldPageContext.Provider value={hold}>
         <Stack.Navigator

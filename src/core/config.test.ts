@@ -1,4 +1,4 @@
-import { ConfigError, resolveConfig } from '@/core/config';
+import { ConfigError, resolveConfig, resolveOfficeContact } from '@/core/config';
 
 describe('resolveConfig', () => {
   it.each<[string, string | undefined, string | undefined, string, string]>([
@@ -128,5 +128,53 @@ describe('resolveConfig', () => {
   ])('refuses %s', (_name, env, origin, message) => {
     expect(() => resolveConfig(env, origin)).toThrow(ConfigError);
     expect(() => resolveConfig(env, origin)).toThrow(message);
+  });
+});
+
+describe('resolveOfficeContact', () => {
+  it.each([
+    ['neither set', undefined, undefined, undefined],
+    ['both blank', ' ', '', undefined],
+    [
+      'a phone with separators, dialled as digits',
+      ' +1 (555) 010-2030 ',
+      undefined,
+      { phone: { text: '+1 (555) 010-2030', url: 'tel:+15550102030' } },
+    ],
+    [
+      'an e-mail alone',
+      undefined,
+      'office@example.com',
+      { email: { text: 'office@example.com', url: 'mailto:office@example.com' } },
+    ],
+    [
+      'both',
+      '555.0100',
+      'front.desk@rentals.example.co.uk',
+      {
+        phone: { text: '555.0100', url: 'tel:5550100' },
+        email: {
+          text: 'front.desk@rentals.example.co.uk',
+          url: 'mailto:front.desk@rentals.example.co.uk',
+        },
+      },
+    ],
+  ])('gives %s', (_name, phone, email, contact) => {
+    expect(resolveOfficeContact(phone, email)).toEqual(contact);
+  });
+
+  it.each([
+    ['a phone with letters', 'call 555 0100', undefined, /EXPO_PUBLIC_OFFICE_PHONE/],
+    ['a phone of two digits', '12', undefined, /not a phone number/],
+    ['a phone of 21 digits', '1'.repeat(21), undefined, /not a phone number/],
+    ['a "+" inside a phone', '555+0100', undefined, /not a phone number/],
+    ['an e-mail without a domain dot', undefined, 'office@example', /EXPO_PUBLIC_OFFICE_EMAIL/],
+    ['an e-mail with a query', undefined, 'office@example.com?cc=x@y.z', /not an e-mail/],
+    ['an e-mail that adds a header', undefined, 'a&cc=b@example.com', /not an e-mail/],
+    ['an e-mail with a blank', undefined, 'front desk@example.com', /not an e-mail/],
+    ['two addresses', undefined, 'a@example.com,b@example.com', /not an e-mail/],
+  ])('refuses %s', (_name, phone, email, message) => {
+    expect(() => resolveOfficeContact(phone, email)).toThrow(ConfigError);
+    expect(() => resolveOfficeContact(phone, email)).toThrow(message);
   });
 });

@@ -9,6 +9,17 @@ export interface AppConfig {
   readonly forgotPasswordUrl: string;
 }
 
+/** One way to reach the office: the text shown and the link (`tel:` or `mailto:`) it opens. */
+export interface ContactLink {
+  readonly text: string;
+  readonly url: string;
+}
+
+export interface OfficeContact {
+  readonly phone?: ContactLink;
+  readonly email?: ContactLink;
+}
+
 /** A deployment setting that is missing or unusable; its message says which and why. */
 export class ConfigError extends Error {
   constructor(message: string) {
@@ -71,6 +82,42 @@ export function resolveConfig(
   return { apiBaseUrl: baseUrl, forgotPasswordUrl: `${url.origin}/forgot-password` };
 }
 
+// Digits with the usual separators, an optional leading "+"; 3 to 20 digits in all.
+const PHONE = /^\+?[0-9][0-9 ()./-]*$/;
+// One "@", no blanks and nothing that would end or extend a mailto: address (?, #, &, %, /).
+const EMAIL = /^[^\s@?#&%/\\<>()[\]",;:]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+
+/**
+ * The office's phone and e-mail from their build settings, each left out when unset or blank.
+ * A value that is set but is no phone number or e-mail address is a `ConfigError`, like a bad
+ * API address: a link built from it would call or write to the wrong place.
+ */
+export function resolveOfficeContact(
+  phone: string | undefined,
+  email: string | undefined,
+): OfficeContact | undefined {
+  const phoneText = phone?.trim();
+  const emailText = email?.trim();
+  const contact: { phone?: ContactLink; email?: ContactLink } = {};
+  if (phoneText) {
+    const digits = phoneText.replace(/[^0-9]/g, '');
+    if (!PHONE.test(phoneText) || digits.length < 3 || digits.length > 20) {
+      throw new ConfigError(
+        `EXPO_PUBLIC_OFFICE_PHONE "${phoneText}" is not a phone number (digits, spaces and + ( ) - . / only).`,
+      );
+    }
+    const url = `tel:${phoneText.startsWith('+') ? '+' : ''}${digits}`;
+    contact.phone = { text: phoneText, url };
+  }
+  if (emailText) {
+    if (!EMAIL.test(emailText)) {
+      throw new ConfigError(`EXPO_PUBLIC_OFFICE_EMAIL "${emailText}" is not an e-mail address.`);
+    }
+    contact.email = { text: emailText, url: `mailto:${emailText}` };
+  }
+  return contact.phone === undefined && contact.email === undefined ? undefined : contact;
+}
+
 function pageOrigin(): string | undefined {
   if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
   return window.location?.origin;
@@ -80,4 +127,9 @@ function pageOrigin(): string | undefined {
 export const configProvider = provider<AppConfig>('config', () =>
   // Written out in full so that Expo inlines the value at build time.
   resolveConfig(process.env.EXPO_PUBLIC_API_BASE_URL, pageOrigin()),
+);
+
+/** How to reach the office, where the deployment gives it; read at start, like the API's. */
+export const officeContactProvider = provider<OfficeContact | undefined>('officeContact', () =>
+  resolveOfficeContact(process.env.EXPO_PUBLIC_OFFICE_PHONE, process.env.EXPO_PUBLIC_OFFICE_EMAIL),
 );

@@ -308,7 +308,8 @@ describe('any JSON object', () => {
       fc.property(
         fc.oneof(
           fc.string(),
-          fc.date().map((d) => d.toISOString()),
+          // An invalid Date, which fc.date() also makes, has no ISO text to parse.
+          fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
         ),
         (text) => {
           const date = parseDate(text);

@@ -105,7 +105,10 @@ export function usePagesOverTab(tab: TabName, opened: (route: PageRoute) => void
   }, [navigation, tab]);
 }
 
-/** Selects a tab of the shell shown by the bottom page `source` (the route key of that page). */
+/**
+ * Selects a tab of the shell shown by the bottom page `source` (the route key of that page),
+ * closing the pages open over it.
+ */
 export function switchTabAction(tab: TabName, source: string): NavigationAction {
   return { type: SWITCH_TAB, payload: { tab }, source };
 }
@@ -114,51 +117,63 @@ const SWITCH_TAB = 'SWITCH_TAB';
 
 type StackState = StackNavigationState<ParamListBase>;
 
-/** An entry of the browser's history as the root stack counts them: a tab, or a page over it. */
-type HistoryEntry = { type: 'tab'; tab: TabName } | { type: 'route'; key: string };
+type StackRoute = StackState['routes'][number];
+
+/**
+ * A step of the trail that Back walks over the bottom page: a tab shown, or a page that a switch
+ * to another tab closed (Back opens it again).
+ */
+type TrailEntry = { type: 'tab'; tab: TabName } | { type: 'closed'; route: StackRoute };
+
+/** An entry of the browser's history as the root stack counts them: a step, or an open page. */
+type HistoryEntry = TrailEntry | { type: 'route'; key: string };
 
 type Counted = Omit<StackState, 'history'> & { history?: HistoryEntry[] };
 
 const tabOf = (state: { routes: readonly { params?: object }[] }): TabName =>
   (state.routes[0]?.params as RootStackParamList['Root'])?.tab ?? 'home';
 
-/** The tabs selected one after another, each an entry of the browser's history. */
-function tabTrail(
+const tabEntry = (tab: TabName): TrailEntry => ({ type: 'tab', tab });
+
+/** The steps taken one after another over the bottom page, each an entry of the history. */
+function trailOf(
   state: { history?: unknown[]; routes: StackState['routes'] } | undefined,
-): TabName[] {
-  const tabs =
-    (state as Counted | undefined)?.history?.flatMap((entry) =>
-      entry.type === 'tab' ? [entry.tab] : [],
+): TrailEntry[] {
+  const steps =
+    (state as Counted | undefined)?.history?.filter(
+      (entry): entry is TrailEntry => entry.type !== 'route',
     ) ?? [];
-  return tabs.length === 0 && state !== undefined ? [tabOf(state)] : tabs;
+  return steps.length === 0 && state !== undefined ? [tabEntry(tabOf(state))] : steps;
 }
 
 /**
- * The state with the history React Navigation's web addresses count: each tab of the trail and
+ * The state with the history React Navigation's web addresses count: each step of the trail and
  * each open page is one entry, so a tab switch adds an entry as opening a page does, and Back
- * walks back through both. The last entry of the trail is always the tab shown.
+ * walks back through both. The last step of the trail is always the tab shown.
  */
-function counted(state: StackState, trail: TabName[]): StackState {
-  const tabs = [...trail.slice(0, -1), tabOf(state)];
+function counted(state: StackState, trail: TrailEntry[]): StackState {
   const pages = state.routes.slice(1, state.index + 1);
   return {
     ...state,
     history: [
-      ...tabs.map((tab): HistoryEntry => ({ type: 'tab', tab })),
+      ...trail.slice(0, -1),
+      tabEntry(tabOf(state)),
       ...pages.map((route): HistoryEntry => ({ type: 'route', key: route.key })),
     ],
   };
 }
 
-function withTab(state: StackState, tab: TabName): StackState {
-  const [root, ...pages] = state.routes;
-  return { ...state, routes: [{ ...root, params: { ...root.params, tab } }, ...pages] };
+/** The bottom page alone, showing `tab`. */
+function onlyTab(state: StackState, tab: TabName): StackState {
+  const root = state.routes[0];
+  return { ...state, index: 0, routes: [{ ...root, params: { ...root.params, tab } }] };
 }
 
 /**
  * The root stack's router: `StackRouter`, plus tab switches. On the web each tab switch is an
  * entry of the browser's history, which Back (a back action over the bare shell) takes away
- * again; on phones a tab switch only selects the tab, and Back leaves the app as before.
+ * again, and a switch from an open page keeps that page in the history: Back opens it again. On
+ * phones a tab switch only selects the tab, and Back leaves the app as before.
  */
 export function RootStackRouter(options: StackRouterOptions): Router<StackState, NavigationAction> {
   const stack = StackRouter(options) as unknown as Router<StackState, NavigationAction>;
@@ -173,24 +188,38 @@ function withTabSwitches(
     return {
       getStateForAction(state, action, options) {
         if (action.type !== SWITCH_TAB) return original.getStateForAction(state, action, options);
-        return withTab(state, (action.payload as { tab: TabName }).tab);
+        return onlyTab(state, (action.payload as { tab: TabName }).tab);
       },
     };
   }
   return {
     getInitialState: (options) => counted(original.getInitialState(options), []),
     getRehydratedState: (partial, options) =>
-      counted(original.getRehydratedState(partial, options), tabTrail(partial as StackState)),
+      counted(original.getRehydratedState(partial, options), trailOf(partial as StackState)),
     getStateForAction(state, action, options) {
-      const trail = tabTrail(state);
+      const trail = trailOf(state);
       if (action.type === SWITCH_TAB) {
         const tab = (action.payload as { tab: TabName }).tab;
-        if (tab === tabOf(state)) return state;
-        return counted(withTab(state, tab), [...trail, tab]);
+        const pages = state.routes.slice(1, state.index + 1);
+        if (tab === tabOf(state)) {
+          // The tab under the open pages: they close, as Back closes them.
+          return pages.length === 0 ? state : counted(onlyTab(state, tab), trail);
+        }
+        const closed = pages.map((route): TrailEntry => ({ type: 'closed', route }));
+        return counted(onlyTab(state, tab), [...trail, ...closed, tabEntry(tab)]);
       }
       if (action.type === 'GO_BACK' && state.index === 0 && trail.length > 1) {
         const back = trail.slice(0, -1);
-        return counted(withTab(state, back[back.length - 1]), back);
+        let under = back.length;
+        while (under > 0 && back[under - 1].type === 'closed') under -= 1;
+        const reopened = back.slice(under).map((entry) => (entry as { route: StackRoute }).route);
+        const before = back.slice(0, under);
+        const tab = (before[before.length - 1] as { tab: TabName }).tab;
+        const shown = onlyTab(state, tab);
+        return counted(
+          { ...shown, index: reopened.length, routes: [...shown.routes, ...reopened] },
+          before,
+        );
       }
       const next = original.getStateForAction(state, action, options);
       if (next === null || !('routes' in next)) return next;
@@ -198,7 +227,7 @@ function withTabSwitches(
       const reset = action.type === 'RESET' ? (action.payload as Counted | undefined) : undefined;
       return counted(
         next as StackState,
-        reset?.history !== undefined ? tabTrail(reset as StackState) : trail,
+        reset?.history !== undefined ? trailOf(reset as StackState) : trail,
       );
     },
   };

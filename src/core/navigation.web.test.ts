@@ -61,6 +61,33 @@ describe('the root stack on the web', () => {
     expect(tab(act(state, CommonActions.goBack()))).toBe('expenses');
   });
 
+  it('keeps a page that a tab switch closed: Back opens it again over its tab', () => {
+    let state = start();
+    const root = state.routes[0].key;
+    state = act(state, switchTabAction('tickets', root));
+    state = act(state, CommonActions.navigate('TicketDetail', { ticketId: '8' }));
+    const page = state.routes[1];
+    state = act(state, switchTabAction('profile', root));
+    // The page is closed, and its entry stays under the new tab's.
+    expect([tab(state), state.routes.length, entries(state)]).toEqual(['profile', 1, 4]);
+
+    state = act(state, CommonActions.goBack());
+    expect([tab(state), state.index, entries(state)]).toEqual(['tickets', 1, 3]);
+    expect(state.routes[1]).toMatchObject({ name: 'TicketDetail', params: { ticketId: '8' } });
+    expect(state.routes[1].key).toBe(page.key);
+    state = act(state, CommonActions.goBack());
+    expect([tab(state), state.routes.length, entries(state)]).toEqual(['tickets', 1, 2]);
+  });
+
+  it('closes the open pages when the tab under them is chosen, as Back does', () => {
+    let state = start();
+    const root = state.routes[0].key;
+    state = act(state, switchTabAction('tickets', root));
+    state = act(state, CommonActions.navigate('TicketDetail', { ticketId: '8' }));
+    state = act(state, switchTabAction('tickets', root));
+    expect([tab(state), state.routes.length, entries(state)]).toEqual(['tickets', 1, 2]);
+  });
+
   it('keeps the trail length when something else changes the tab, as a sign-out does', () => {
     let state = start();
     const root = state.routes[0].key;

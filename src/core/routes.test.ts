@@ -1,4 +1,5 @@
 import {
+  documentTitle,
   PAGES,
   pathFromState,
   signedOutState,
@@ -16,6 +17,14 @@ const ADDRESSES: [string, object[]][] = [
   ['/', [{ name: 'Root' }]],
   ['/expenses', [{ name: 'Root', params: { tab: 'expenses' } }]],
   ['/tickets', [{ name: 'Root', params: { tab: 'tickets' } }]],
+  [
+    '/tickets?status=closed',
+    [{ name: 'Root', params: { tab: 'tickets', queries: { tickets: { status: 'closed' } } } }],
+  ],
+  [
+    '/tickets?status=all',
+    [{ name: 'Root', params: { tab: 'tickets', queries: { tickets: { status: 'all' } } } }],
+  ],
   ['/profile', [{ name: 'Root', params: { tab: 'profile' } }]],
   [
     '/tickets/42',
@@ -35,6 +44,43 @@ const ADDRESSES: [string, object[]][] = [
   ['/profile/edit', [{ name: 'Root', params: { tab: 'profile' } }, { name: 'EditProfile' }]],
   ['/profile/password', [{ name: 'Root', params: { tab: 'profile' } }, { name: 'ChangePassword' }]],
 ];
+
+describe('the query a tab keeps in its address', () => {
+  it.each([
+    // The open tickets are the plain address; anything unreadable is too.
+    ['/tickets?status=open', '/tickets'],
+    ['/tickets?status=Closed', '/tickets'],
+    ['/tickets?status=', '/tickets'],
+    ['/tickets?status=%E0%A4%A', '/tickets'],
+    ['/tickets?from=mail&status=closed#top', '/tickets?status=closed'],
+    ['/tickets/?status=all', '/tickets?status=all'],
+    // A tab that keeps nothing there, and a page's address, take no query.
+    ['/expenses?status=closed', '/expenses'],
+    ['/tickets/42?status=closed', '/tickets/42'],
+  ])('%s reads as %s', (path, address) => {
+    expect(pathFromState(stateFromPath(path))).toBe(address);
+  });
+
+  it('stays through a link to a page, and changes with a link to the tab that says so', () => {
+    const shown = {
+      routes: [
+        {
+          key: 'root',
+          name: 'Root',
+          params: { tab: 'tickets', queries: { tickets: { status: 'all' } } },
+        },
+      ],
+    } as never;
+    const page = stateOverShown(stateFromPath('/tickets/7'), shown);
+    expect(page.routes[0].params).toEqual({
+      tab: 'tickets',
+      queries: { tickets: { status: 'all' } },
+    });
+    expect(pathFromState(stateOverShown(stateFromPath('/profile'), shown))).toBe('/profile');
+    const closed = stateOverShown(stateFromPath('/tickets?status=closed'), shown);
+    expect(pathFromState(closed)).toBe('/tickets?status=closed');
+  });
+});
 
 describe('addresses', () => {
   it.each(ADDRESSES)(
@@ -97,14 +143,15 @@ describe("the ticket list's search in the address", () => {
     ],
     ['a plus as a blank', '/tickets?q=leak+tap', 'leak tap', '/tickets?q=leak%20tap'],
     ['among other values', '/tickets?from=mail&q=tap#top', 'tap', '/tickets?q=tap'],
-    ['the first readable one', '/tickets?q=%E0&q=tap&q=sink', 'tap', '/tickets?q=tap'],
+    ['the last readable one', '/tickets?q=tap&q=sink&q=%E0', 'sink', '/tickets?q=sink'],
+    ['beside the filter', '/tickets?q=tap&status=closed', 'tap', '/tickets?status=closed&q=tap'],
     ['a blank one as none', '/tickets?q=%20%20', undefined, '/tickets'],
     ['an empty one as none', '/tickets?q=', undefined, '/tickets'],
     ['a broken escape as none', '/tickets?q=%E0%A4%A', undefined, '/tickets'],
   ])('reads %s and writes it back', (_, path, search, canonical) => {
     const state = stateFromPath(path);
-    const params = state.routes[0].params as { search?: string } | undefined;
-    expect(params?.search).toBe(search);
+    const params = state.routes[0].params as { queries?: { tickets?: { q?: string } } } | undefined;
+    expect(params?.queries?.tickets?.q).toBe(search);
     expect(pathFromState(state)).toBe(canonical);
   });
 
@@ -249,5 +296,16 @@ describe('stateOverShown', () => {
   ])('%s', (_, shown, path, routes) => {
     const state = stateOverShown(stateFromPath(path), { routes: shown as never });
     expect(state).toEqual({ index: routes.length - 1, routes });
+  });
+});
+
+describe('documentTitle', () => {
+  it.each<[string | undefined, number | undefined, string]>([
+    [undefined, undefined, 'Tenant Portal'],
+    ['Home', 0, 'Home \u2013 Tenant Portal'],
+    ['Home', 2, '(2) Home \u2013 Tenant Portal'],
+    ['', 1, '(1) Tenant Portal'],
+  ])('titles %j with %j unread as %j', (title, unread, expected) => {
+    expect(documentTitle(title, unread)).toBe(expected);
   });
 });

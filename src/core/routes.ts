@@ -9,7 +9,9 @@ import type { AppIconName } from './ui/app_icon';
 
 /**
  * A tab of the shell: its address, the title of its page, and the label and icon of its
- * destination in the navigation bar and rail.
+ * destination in the navigation bar and rail. `query` declares what the tab keeps in the query
+ * of its address (a choice on the tab, such as the ticket list's filter), each value read and
+ * written by its `Param`; a value that is absent or unreadable is the tab's default.
  */
 interface TabRow {
   key: string;
@@ -17,7 +19,37 @@ interface TabRow {
   title: string;
   label: string;
   icon: AppIconName;
+  query?: Record<string, Param>;
 }
+
+/**
+ * Reads one value of an address (a `:name` segment, a query value), and writes it back;
+ * undefined where it is malformed.
+ */
+interface Param {
+  parse: (segment: string) => string | undefined;
+  print: (value: string) => string | undefined;
+}
+
+/** A value out of `values`, as read and as written: undefined for any other text. */
+function oneOf(...values: string[]): Param {
+  const read = (text: string) => (values.includes(text) ? text : undefined);
+  return { parse: read, print: read };
+}
+
+/**
+ * The ticket list's filter: the closed tickets, or all of them. The open tickets, which the list
+ * shows at first, are the address without it.
+ */
+export const TICKET_STATUS = { param: 'status', closed: 'closed', all: 'all' } as const;
+
+/** The ticket list's search text, as typed: `/tickets?q=leak`. A blank text is no search. */
+export const TICKET_SEARCH = 'q';
+
+const SEARCH_TEXT: Param = {
+  parse: (text) => (text.trim() === '' ? undefined : text),
+  print: (text) => (text.trim() === '' ? undefined : text),
+};
 
 /** The shell's tabs, in the order of its navigation bar and rail; each is an address of its own. */
 export const TABS = [
@@ -35,6 +67,10 @@ export const TABS = [
     title: 'Service requests',
     label: 'Tickets',
     icon: 'confirmation-number-rounded',
+    query: {
+      [TICKET_STATUS.param]: oneOf(TICKET_STATUS.closed, TICKET_STATUS.all),
+      [TICKET_SEARCH]: SEARCH_TEXT,
+    },
   },
   { key: 'profile', path: '/profile', title: 'Profile', label: 'Profile', icon: 'person-rounded' },
 ] as const satisfies readonly TabRow[];
@@ -48,12 +84,6 @@ const TAB_ROWS = new Map<TabName, Tab>(TABS.map((row) => [row.key, row]));
 /** The row of the tab `name`. */
 export function tabRow(name: TabName): Tab {
   return TAB_ROWS.get(name)!;
-}
-
-/** Reads one `:name` segment of an address, and writes it back; undefined where it is malformed. */
-interface Param {
-  parse: (segment: string) => string | undefined;
-  print: (value: string) => string | undefined;
 }
 
 /** The `:name` parameters of a path pattern. */
@@ -113,9 +143,10 @@ export const PAGES = {
     path: '/tickets/:ticketId',
     params: { ticketId: TICKET_ID },
     // The conversation names its ticket once loaded.
-    title: ({ ticketId }) => `Request #${ticketId}`,
+    title: ({ ticketId }) => `Ticket #${ticketId}`,
   }),
-  CreateTicket: page()({
+  // A follow-up names the closed ticket it follows up on; the address does not hold it.
+  CreateTicket: page<{ followUp?: { id: string; title: string } } | undefined>()({
     tab: 'tickets',
     path: '/tickets/new',
     params: {},
@@ -145,12 +176,17 @@ export type RootStackParamList = {
   /**
    * `tab` is the shell's selected tab (Home when absent). `waiting` is a page that was asked for
    * by its address while nobody was signed in; it opens over its tab after the sign-in.
-   * `search` is the ticket list's search text, kept in the Tickets tab's address.
+   * `queries` holds what each tab keeps in its address's query, by tab.
    */
-  Root: { tab?: TabName; waiting?: WaitingPage; search?: string } | undefined;
+  Root: { tab?: TabName; waiting?: WaitingPage; queries?: TabQueries } | undefined;
 } & { [Name in PageName]: ParamsOf<(typeof PAGES)[Name]> };
 
 type ParamsOf<Row> = Row extends PageRow<infer Params> ? Params : never;
+
+/** The values of a tab's query, by the names its row declares. */
+export type TabQuery = Record<string, string>;
+
+export type TabQueries = Partial<Record<TabName, TabQuery>>;
 
 /** A page as a route without its key: its name and params. */
 export type WaitingPage = {
@@ -171,6 +207,42 @@ export interface AddressRoute {
 export interface AddressState {
   index?: number;
   routes: AddressRoute[];
+}
+
+/** The declared query values that an address's query text holds for `tab`. */
+function readQuery(tab: TabName, path: string): TabQuery | undefined {
+  const declared = (tabRow(tab) as TabRow).query;
+  const text = path.split('#')[0].split('?')[1];
+  if (declared === undefined || text === undefined) return undefined;
+  const read: TabQuery = {};
+  for (const pair of text.split('&')) {
+    const [name, raw = ''] = pair.split('=', 2).map(decoded);
+    const param = name === undefined ? undefined : declared[name];
+    const value = param === undefined || raw === undefined ? undefined : param.parse(raw);
+    if (value !== undefined) read[name!] = value;
+  }
+  return Object.keys(read).length === 0 ? undefined : read;
+}
+
+function decoded(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return undefined;
+  }
+}
+
+/** The query text ("?status=closed", or nothing) of `tab`'s address for its values. */
+function queryText(tab: TabName, values: TabQuery | undefined): string {
+  const declared = (tabRow(tab) as TabRow).query;
+  if (declared === undefined || values === undefined) return '';
+  const pairs: string[] = [];
+  for (const [name, param] of Object.entries(declared)) {
+    const value = values[name];
+    const printed = value === undefined ? undefined : param.print(value);
+    if (printed !== undefined) pairs.push(`${name}=${encodeURIComponent(printed)}`);
+  }
+  return pairs.length === 0 ? '' : `?${pairs.join('&')}`;
 }
 
 const segmentsOf = (path: string) =>
@@ -204,35 +276,9 @@ function matchPattern(
   return read;
 }
 
-function rootRoute(tab: TabName, search?: string): AddressRoute {
-  if (tab === 'home') return { name: 'Root' };
-  return search === undefined
-    ? { name: 'Root', params: { tab } }
-    : { name: 'Root', params: { tab, search } };
-}
-
-/** The name of the ticket list's search in the Tickets tab's address: `/tickets?q=leak`. */
-const SEARCH_PARAM = 'q';
-
-function decoded(text: string): string | undefined {
-  try {
-    return decodeURIComponent(text.replace(/\+/g, ' '));
-  } catch {
-    return undefined;
-  }
-}
-
-/** The search an address's query holds: its first readable, non-blank `q`. */
-function searchInQuery(path: string): string | undefined {
-  const query = path.split('#')[0].split('?')[1];
-  if (query === undefined) return undefined;
-  for (const pair of query.split('&')) {
-    const [name, value = ''] = pair.split('=', 2);
-    if (decoded(name) !== SEARCH_PARAM) continue;
-    const text = decoded(value);
-    if (text !== undefined && text.trim() !== '') return text;
-  }
-  return undefined;
+function rootRoute(tab: TabName, query?: TabQuery): AddressRoute {
+  if (query !== undefined) return { name: 'Root', params: { tab, queries: { [tab]: query } } };
+  return tab === 'home' ? { name: 'Root' } : { name: 'Root', params: { tab } };
 }
 
 /** The page an address names, if any. */
@@ -256,7 +302,7 @@ export function stateFromPath(path: string): AddressState {
   const page = pageAt(segments);
   if (page !== undefined) return { routes: [rootRoute(PAGES[page.name].tab), page] };
   const tab = TABS.find((row) => segmentsOf(row.path)[0] === segments[0])?.key ?? 'home';
-  return { routes: [rootRoute(tab, tab === 'tickets' ? searchInQuery(path) : undefined)] };
+  return { routes: [rootRoute(tab, readQuery(tab, path))] };
 }
 
 /**
@@ -306,9 +352,7 @@ export function pathFromState(state: AddressState): string {
   const params = route.params as RootStackParamList['Root'];
   if (params?.waiting !== undefined) return pagePath(params.waiting);
   const tab = params?.tab ?? 'home';
-  const search = tab === 'tickets' ? params?.search : undefined;
-  if (search === undefined || search.trim() === '') return tabRow(tab).path;
-  return `${tabRow(tab).path}?${SEARCH_PARAM}=${encodeURIComponent(search)}`;
+  return tabRow(tab).path + queryText(tab, params?.queries?.[tab]);
 }
 
 /** The app's name, the window's title while nothing more precise is known. */
@@ -317,9 +361,10 @@ export const APP_TITLE = 'Tenant Portal';
 /** The title of the sign-in screen. */
 export const SIGN_IN_TITLE = 'Sign in';
 
-/** The window title for a page's title. */
-export function documentTitle(title: string | undefined): string {
-  return title === undefined || title === '' ? APP_TITLE : `${title} \u2013 ${APP_TITLE}`;
+/** The window title for a page's title, led by the unread count when there is one: "(2) ". */
+export function documentTitle(title: string | undefined, unread = 0): string {
+  const named = title === undefined || title === '' ? APP_TITLE : `${title} \u2013 ${APP_TITLE}`;
+  return unread > 0 ? `(${unread}) ${named}` : named;
 }
 
 /** A page's own title from the table (none for the bottom page: the session decides it). */
@@ -327,6 +372,19 @@ export function pageTitle(route: AddressRoute): string | undefined {
   if (route.name === 'Root') return undefined;
   const row: AnyPageRow = PAGES[route.name];
   return (row.title as (params: object) => string)(route.params ?? {});
+}
+
+/**
+ * The bottom page `asked` in place of `shown`: its tab, and the tabs' queries of both (a choice
+ * made on a tab stays unless the link says otherwise).
+ */
+function withQueriesOf(shown: AddressRoute, asked: AddressRoute): AddressRoute {
+  const queries = {
+    ...(shown.params as RootStackParamList['Root'])?.queries,
+    ...(asked.params as RootStackParamList['Root'])?.queries,
+  };
+  if (Object.keys(queries).length === 0) return { ...asked, key: shown.key };
+  return { ...asked, key: shown.key, params: { ...asked.params, queries } };
 }
 
 /**
@@ -341,7 +399,7 @@ export function stateOverShown(asked: AddressState, shown: AddressState | undefi
   const [askedRoot, askedPage] = asked.routes;
   const [root, ...pages] = shown.routes;
   const bottom =
-    pages.length === 0 || askedPage === undefined ? { ...askedRoot, key: root.key } : root;
+    pages.length === 0 || askedPage === undefined ? withQueriesOf(root, askedRoot) : root;
   let above = pages;
   if (askedPage !== undefined) {
     const path = pathFromState({ routes: [askedPage] });

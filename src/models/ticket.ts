@@ -50,16 +50,18 @@ export class LatestReply {
     readonly snippet: string | undefined,
     /** The server's own relative wording ("2 hours ago"), shown as is. */
     readonly dateRelative: string | undefined,
+    /** When the reply was written, as the server wrote it: tells one reply from the next. */
+    readonly createdAt?: string,
   ) {}
 
   static fromJson(json: JsonObject): LatestReply {
     const responderName = optString(json, 'responder_name');
     const isYou = optBool(json, 'is_you') ?? false;
-    optString(json, 'created_at');
+    const createdAt = optString(json, 'created_at');
     const snippet = optString(json, 'snippet');
     const dateRelative = optString(json, 'date_relative');
     optString(json, 'date_short');
-    return new LatestReply(responderName, isYou, snippet, dateRelative);
+    return new LatestReply(responderName, isYou, snippet, dateRelative, createdAt);
   }
 }
 

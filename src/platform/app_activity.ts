@@ -24,3 +24,29 @@ export const platformAppActivity: AppActivity = {
 };
 
 export const appActivityProvider = provider<AppActivity>('appActivity', () => platformAppActivity);
+
+/** Whether the app is in view (the page visible, the phone app active), and its changes. */
+export interface AppInView {
+  isInView(): boolean;
+  /** Tells `listener` each change from now on; answers the unsubscribe. */
+  subscribe(listener: (inView: boolean) => void): () => void;
+}
+
+// react-native-web reports a hidden page as 'background' and a visible one as 'active'.
+const inViewNow = () => AppState.currentState === 'active';
+
+export const platformAppInView: AppInView = {
+  isInView: inViewNow,
+  subscribe(listener) {
+    let last = inViewNow();
+    const subscription = AppState.addEventListener('change', () => {
+      const now = inViewNow();
+      if (now === last) return;
+      last = now;
+      listener(now);
+    });
+    return () => subscription.remove();
+  },
+};
+
+export const appInViewProvider = provider<AppInView>('appInView', () => platformAppInView);

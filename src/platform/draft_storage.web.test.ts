@@ -27,9 +27,10 @@ function copyOf(tab: TabStorage): TabStorage {
 }
 
 /**
- * The browser's Web Locks for the pages of one origin, as the spec has them: a lock is granted
- * to one page at a time, in the order asked, and goes when its callback settles or its page
- * closes; `ifAvailable` answers null at once when it is held; an aborted wait rejects.
+ * The browser's Web Locks for the pages of one origin, as the Web Locks standard defines them:
+ * a lock is granted to one page at a time, in the order asked, and goes when its callback
+ * settles or its page closes; `ifAvailable` answers null at once when it is held; an aborted
+ * wait rejects.
  */
 function lockManager() {
   const held = new Map<string, number>();

@@ -23,3 +23,6 @@ export function usePastedFiles(_take: TakeFiles, _enabled: boolean): (node: unkn
 }
 
 function ignore(_node: unknown) {}
+
+/** Keeps dropped files from opening in place of the app: browsers only. */
+export function guardFileDrops(): void {}

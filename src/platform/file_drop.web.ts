@@ -41,9 +41,92 @@ function hand(files: readonly File[], take: TakeFiles) {
   );
 }
 
+/** A view that takes dropped files, with what its hook was last given. */
+interface DropTarget {
+  node: HTMLElement;
+  latest: { current: { take: TakeFiles; enabled: boolean } };
+  setDragging: (dragging: boolean) => void;
+}
+
+// In the order they were put on the page: the last one shown takes what is dropped.
+const targets: DropTarget[] = [];
+// Drag events enter and leave every element on the way: counted, files are held over the page
+// while the count is above zero.
+let depth = 0;
+
+function shown(node: HTMLElement): boolean {
+  return node.isConnected && node.getClientRects().length > 0;
+}
+
+/** The view that takes files dropped anywhere on the page now, if the page has one that may. */
+function takingTarget(): DropTarget | undefined {
+  for (let i = targets.length - 1; i >= 0; i--) {
+    if (shown(targets[i].node)) return targets[i].latest.current.enabled ? targets[i] : undefined;
+  }
+  return undefined;
+}
+
+/** Tells every target whether it is the one files held over the page would go to. */
+function showHeld() {
+  const taking = depth > 0 ? takingTarget() : undefined;
+  for (const target of targets) target.setDragging(target === taking);
+}
+
+function onDragEnter(event: DragEvent) {
+  if (!carriesFiles(event)) return;
+  event.preventDefault();
+  depth += 1;
+  showHeld();
+}
+
+function onDragOver(event: DragEvent) {
+  if (!carriesFiles(event)) return;
+  // Without this the browser opens the file in place of the app; a page with nowhere to put
+  // it refuses it instead.
+  event.preventDefault();
+  if (event.dataTransfer !== null) {
+    event.dataTransfer.dropEffect = takingTarget() === undefined ? 'none' : 'copy';
+  }
+}
+
+function onDragLeave(event: DragEvent) {
+  if (!carriesFiles(event)) return;
+  depth = Math.max(0, depth - 1);
+  showHeld();
+}
+
+function onDrop(event: DragEvent) {
+  // Dropped text is left to the field under it.
+  if (!carriesFiles(event)) return;
+  event.preventDefault();
+  depth = 0;
+  const taking = takingTarget();
+  showHeld();
+  if (taking !== undefined) {
+    hand(Array.from(event.dataTransfer?.files ?? []), taking.latest.current.take);
+  }
+}
+
+let guarded = false;
+
 /**
- * Lets files be dropped on a view (its ref callback) as if picked; `dragging` is true while
- * files are held over it. Only browsers drop files on a page; on phones nothing is dropped.
+ * Files dropped anywhere on the page go to the page's drop target, and where the page has none
+ * (or it takes nothing now) they are refused: the browser never opens a file in place of the
+ * app. Called once at start; the first drop target calls it too.
+ */
+export function guardFileDrops(): void {
+  if (guarded || typeof window === 'undefined') return;
+  guarded = true;
+  window.addEventListener('dragenter', onDragEnter);
+  window.addEventListener('dragover', onDragOver);
+  window.addEventListener('dragleave', onDragLeave);
+  window.addEventListener('drop', onDrop);
+}
+
+/**
+ * Lets files be dropped on a view (its ref callback) as if picked, and anywhere else on the page
+ * while the view is shown; `dragging` is true while files are held over the page. Only browsers
+ * drop files on a page; on phones nothing is dropped.
  */
 export function useFileDrop(
   take: TakeFiles,
@@ -59,40 +142,14 @@ export function useFileDrop(
       detach.current?.();
       detach.current = undefined;
       if (!(node instanceof HTMLElement)) return;
-      // Entering a child leaves the parent first: count, so that the look stays on.
-      let depth = 0;
-      const over = (event: DragEvent) => {
-        if (!latest.current.enabled || !carriesFiles(event)) return;
-        // Without this the browser opens the file in place of the app.
-        event.preventDefault();
-        if (event.dataTransfer !== null) event.dataTransfer.dropEffect = 'copy';
-      };
-      const enter = (event: DragEvent) => {
-        if (!latest.current.enabled || !carriesFiles(event)) return;
-        event.preventDefault();
-        depth += 1;
-        setDragging(true);
-      };
-      const leave = () => {
-        depth = Math.max(0, depth - 1);
-        if (depth === 0) setDragging(false);
-      };
-      const drop = (event: DragEvent) => {
-        depth = 0;
-        setDragging(false);
-        if (!latest.current.enabled || !carriesFiles(event)) return;
-        event.preventDefault();
-        hand(Array.from(event.dataTransfer?.files ?? []), latest.current.take);
-      };
-      node.addEventListener('dragenter', enter);
-      node.addEventListener('dragover', over);
-      node.addEventListener('dragleave', leave);
-      node.addEventListener('drop', drop);
+      guardFileDrops();
+      const target: DropTarget = { node, latest, setDragging };
+      targets.push(target);
+      showHeld();
       detach.current = () => {
-        node.removeEventListener('dragenter', enter);
-        node.removeEventListener('dragover', over);
-        node.removeEventListener('dragleave', leave);
-        node.removeEventListener('drop', drop);
+        targets.splice(targets.indexOf(target), 1);
+        setDragging(false);
+        showHeld();
       };
     },
     [latest],

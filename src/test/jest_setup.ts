@@ -22,9 +22,9 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: () => null }));
 jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: () => Promise.resolve() }));
 
-// Two timers of React Native's that update the tree after a test has moved on, outside act():
-// both are done at once here, inside the update that starts them. (The web preset runs
-// react-native-web, which has neither.)
+// Three timers of React Native's that update the tree after a test has moved on, outside act():
+// all are done at once here, inside the update that starts them. (The web preset runs
+// react-native-web, which has none of them.)
 if (Platform.OS !== 'web') {
   // The preset's stand-in for the native animation driver ends each animation 16 ms later (a
   // sheet that fades out then sets its state).
@@ -39,6 +39,25 @@ if (Platform.OS !== 'web') {
       onEnd?: (result: { finished: boolean }) => void,
     ) => onEnd?.({ finished: true }),
   );
+
+  // An animation the JS side drives (a colour, which the native driver cannot animate: the
+  // Tickets filter chips) draws a frame on each 0 ms timer for its whole duration, so its frames
+  // land while the test awaits something else or has ended, outside act(). Here it jumps to its
+  // end inside the update that starts it, as the native ones above do.
+  const { default: TimingAnimation } = jest.requireActual<{
+    default: { prototype: { start(...args: unknown[]): void } };
+  }>('react-native/Libraries/Animated/animations/TimingAnimation');
+  const startTiming = TimingAnimation.prototype.start;
+  TimingAnimation.prototype.start = function (
+    this: { _useNativeDriver: boolean; _duration: number; _delay: number },
+    ...args: unknown[]
+  ) {
+    if (!this._useNativeDriver) {
+      this._duration = 0;
+      this._delay = 0;
+    }
+    startTiming.apply(this, args);
+  };
 
   // A list renders its next batch of cells on a 50 ms timer; here at once, as it already does
   // while the user scrolls fast.

@@ -12,13 +12,16 @@ export function makeTicket(fields: Partial<TicketFields> = {}): Ticket {
 }
 
 export function makeLatestReply(
-  fields: Partial<Pick<LatestReply, 'responderName' | 'isYou' | 'snippet' | 'dateRelative'>>,
+  fields: Partial<
+    Pick<LatestReply, 'responderName' | 'isYou' | 'snippet' | 'dateRelative' | 'createdAt'>
+  >,
 ): LatestReply {
   return new LatestReply(
     fields.responderName,
     fields.isYou ?? false,
     fields.snippet,
     fields.dateRelative,
+    fields.createdAt,
   );
 }
 

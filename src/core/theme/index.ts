@@ -11,6 +11,7 @@ import {
   statusColorsOf,
 } from './colors';
 import { type ColorScheme, paperColors } from './paper';
+import { scaledStyles } from './text_scale';
 import { buildTextTheme, type TextStyles, textStylesOf } from './typography';
 
 export {
@@ -26,6 +27,7 @@ export {
 } from './colors';
 export { type ColorScheme, type SchemeRole } from './paper';
 export { useAppFonts } from './fonts';
+export { scaledStyles, scaledText } from './text_scale';
 export {
   bodyFont,
   type BodyWeight,
@@ -63,10 +65,21 @@ export type AppTheme = MD3Theme & {
   gradients: Gradients;
   /** The outline of a text field in each of its states. */
   fieldBorders: FieldBorders;
+  /**
+   * The reader's text size over the one the app is drawn for (the browser's text size; 1 on
+   * phones, whose text follows the system's font scale by itself). paper's `fonts` are scaled
+   * by it already; `themedStyles` scales the sizes of the styles it makes, `textStyles` among
+   * them, which therefore stay as drawn for the default size.
+   */
+  textScale: number;
 };
 
 /** The theme of the light scheme or of the dark one, with its colours as they are or with more contrast. */
-export function buildTheme(name: SchemeName = 'light', contrast: Contrast = 'standard'): AppTheme {
+export function buildTheme(
+  name: SchemeName = 'light',
+  contrast: Contrast = 'standard',
+  textScale = 1,
+): AppTheme {
   const base = name === 'dark' ? MD3DarkTheme : MD3LightTheme;
   const roles = colorRoles(name, contrast);
   const { colors, scheme } = paperColors(name, contrast, roles);
@@ -75,13 +88,14 @@ export function buildTheme(name: SchemeName = 'light', contrast: Contrast = 'sta
     dark: name === 'dark',
     animation: { ...base.animation },
     colors,
-    fonts: buildTextTheme(),
+    fonts: scaledStyles(buildTextTheme(), textScale),
     scheme,
     textStyles: textStylesOf(roles),
     roles,
     statusColors: statusColorsOf(roles),
     gradients: gradientsOf(name, contrast),
     fieldBorders: fieldBordersOf(roles),
+    textScale,
   };
 }
 

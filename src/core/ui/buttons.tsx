@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { type AppTheme, bodyFont, useAppTheme } from '@/core/theme';
+import { type AppTheme, bodyFont, scaledText, useAppTheme } from '@/core/theme';
 
 import { AppIcon, type AppIconName } from './app_icon';
 import { Spinner } from './spinner';
@@ -93,7 +93,11 @@ function BaseButton({
         ) : icon ? (
           <AppIcon name={icon} size={18} color={foreground} />
         ) : null}
-        <Text style={[look.label, { color: foreground }]} numberOfLines={1} selectable={false}>
+        <Text
+          style={[scaledText(look.label, theme.textScale), { color: foreground }]}
+          numberOfLines={1}
+          selectable={false}
+        >
           {shownLabel}
         </Text>
       </>

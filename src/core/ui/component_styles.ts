@@ -1,6 +1,6 @@
 import { type TextStyle, type ViewStyle } from 'react-native';
 
-import { bodyFont, type ColorRoles, headingFont } from '@/core/theme';
+import { bodyFont, type ColorRoles, headingFont, scaledStyles } from '@/core/theme';
 
 import { themedValues } from './themed_styles';
 
@@ -116,4 +116,6 @@ function componentStylesOf(roles: ColorRoles) {
  * The shared components' styles in the colours of the scheme in use: one set per theme, the
  * same objects from render to render.
  */
-export const useComponentStyles = themedValues(({ roles }) => componentStylesOf(roles));
+export const useComponentStyles = themedValues(({ roles, textScale }) =>
+  scaledStyles(componentStylesOf(roles), textScale),
+);

@@ -1,6 +1,6 @@
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
-import { bodyFont, type ColorRoles } from '@/core/theme';
+import { bodyFont, type ColorRoles, scaledStyles } from '@/core/theme';
 
 import { themedValues } from './themed_styles';
 
@@ -49,7 +49,9 @@ function navigationBarStyleOf(roles: ColorRoles) {
  * items draw no splash, as paper's own bar: the indicator shows the selection, and a splash
  * fading over the labels would leave them unreadable for its moment.
  */
-export const useNavigationBarStyle = themedValues(({ roles }) => navigationBarStyleOf(roles));
+export const useNavigationBarStyle = themedValues(({ roles, textScale }) =>
+  scaledStyles(navigationBarStyleOf(roles), textScale),
+);
 
 /**
  * The bar's frame: 72 high above the bottom inset. Paper lays out a taller MD3 bar (80), so its

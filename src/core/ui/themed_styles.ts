@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { type AppTheme, useAppTheme } from '@/core/theme';
+import { type AppTheme, scaledStyles, useAppTheme } from '@/core/theme';
 
 type NamedStyles<T> = StyleSheet.NamedStyles<T>;
 
@@ -23,10 +23,13 @@ export function themedValues<T>(make: (theme: AppTheme) => T): () => T {
 
 /**
  * Styles that take their colours from the theme: `makeStyles` is called once per theme, and the
- * returned hook gives every component under that theme the same style sheet.
+ * returned hook gives every component under that theme the same style sheet. Their text sizes
+ * follow the reader's (the theme's `textScale`).
  */
 export function themedStyles<T extends NamedStyles<T> | NamedStyles<unknown>>(
   makeStyles: (theme: AppTheme) => T & NamedStyles<unknown>,
 ): () => T {
-  return themedValues((theme) => StyleSheet.create(makeStyles(theme)));
+  return themedValues((theme) =>
+    StyleSheet.create(scaledStyles(makeStyles(theme) as T & object, theme.textScale ?? 1)),
+  );
 }

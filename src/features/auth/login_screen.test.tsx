@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { type OfficeContact, officeContactProvider, resolveOfficeContact } from '@/core/config';
 import { override } from '@/core/registry';
 import {
   answerJson,
@@ -38,11 +39,16 @@ function fakeLauncher(open: UrlLauncher['openInAppBrowser'] = async () => {}) {
   return { openInAppBrowser: jest.fn(open), openExternal: jest.fn(async () => {}) };
 }
 
-function renderLogin({ baseUrl = server.baseUrl, launcher = fakeLauncher() } = {}) {
+function renderLogin({
+  baseUrl = server.baseUrl,
+  launcher = fakeLauncher(),
+  office = undefined as OfficeContact | undefined,
+} = {}) {
   const view = renderWithProviders(<LoginScreen />, {
     overrides: [
       ...serverOverrides(baseUrl, new MemoryStore()),
       override(urlLauncherProvider, launcher),
+      override(officeContactProvider, office),
     ],
   });
   const controller = view.registry.read(authControllerProvider);
@@ -277,6 +283,12 @@ describe('LoginScreen', () => {
     expect(screen.getByRole('button', { name: 'Show password' })).toBeOnTheScreen();
   });
 
+  it('tells the phone what each field holds, for its password autofill', () => {
+    renderLogin();
+    expect(emailField()).toHaveProp('textContentType', 'username');
+    expect(passwordField()).toHaveProp('textContentType', 'password');
+  });
+
   it('moves from the e-mail field to the password field with "next"', () => {
     renderLogin();
     // The platform text input is mocked with one shared `focus` mock: its call contexts tell
@@ -312,6 +324,28 @@ describe('LoginScreen', () => {
         expect(screen.queryByText('Could not open the reset page.')).toBeNull();
       }
       expect(screen.queryByRole('alert')).toBeNull();
+    });
+  });
+
+  describe('"Contact the office"', () => {
+    it.each([
+      ['plain text without the settings', undefined, undefined],
+      ['a tel: link with a phone', resolveOfficeContact('+1 555 0100', undefined), 'tel:+15550100'],
+      [
+        'a mailto: link with an e-mail, also beside a phone',
+        resolveOfficeContact('555 0100', 'office@example.com'),
+        'mailto:office@example.com',
+      ],
+    ])('is %s', (_case, office, url) => {
+      const { launcher } = renderLogin({ office });
+      const link = screen.queryByRole('link', { name: 'Contact the office' });
+      expect(screen.getByText('Contact the office')).toBeOnTheScreen();
+      if (url === undefined) {
+        expect(link).toBeNull();
+        return;
+      }
+      fireEvent.press(link!, { preventDefault: () => undefined });
+      expect(launcher.openExternal).toHaveBeenCalledWith(url);
     });
   });
 });

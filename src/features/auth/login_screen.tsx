@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, View, type ViewStyle } from
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { configProvider } from '@/core/config';
+import { configProvider, officeContactProvider } from '@/core/config';
 import { whenIdle } from '@/core/frames';
 import { usePageShown } from '@/core/page_shown';
 import { useRegistry } from '@/core/registry';
@@ -86,6 +86,10 @@ export function LoginScreen() {
       if (shown.current) showSnackbar('Could not open the reset page.', 4000);
     }
   };
+
+  // Where the deployment names the office: its e-mail, else its phone.
+  const office = registry.read(officeContactProvider);
+  const contactUrl = (office?.email ?? office?.phone)?.url;
 
   const busy = login.running;
   // A narrow window leaves the fields too little width for both icons and the whole label: the
@@ -176,7 +180,23 @@ export function LoginScreen() {
         </ScrollView>
 
         <Text style={[styles.footer, { paddingBottom: insets.bottom + 18 }]}>
-          Need access? <Text style={styles.footerEmphasis}>Contact the office</Text>
+          Need access?{' '}
+          {contactUrl === undefined ? (
+            <Text style={styles.footerEmphasis}>Contact the office</Text>
+          ) : (
+            <Text
+              style={styles.footerEmphasis}
+              accessibilityRole="link"
+              {...({ href: contactUrl } as object)}
+              onPress={(event) => {
+                // The launcher opens it (its schemes only), not the browser's own link.
+                event.preventDefault();
+                void registry.read(urlLauncherProvider).openExternal(contactUrl);
+              }}
+            >
+              Contact the office
+            </Text>
+          )}
         </Text>
       </KeyboardAvoidingView>
     </View>

@@ -21,6 +21,7 @@ import {
 import { AppUser } from '@/models/app_user';
 import { CurrentLease, DashboardMetrics } from '@/models/dashboard_metrics';
 import { Ticket } from '@/models/ticket';
+import { loadsSettled } from '@/test/loads_settled';
 import { renderWithProviders } from '@/test/render_with_providers';
 
 import {
@@ -438,7 +439,7 @@ describe('DashboardScreen', () => {
     ])('after %s shows the message and recovers on Retry', async (_case, failure, message) => {
       const retried = deferred<DashboardMetrics>();
       let calls = 0;
-      const { dashboardFetch, UNSAFE_queryByType } = renderDashboard({
+      const { dashboardFetch, UNSAFE_queryByType, registry } = renderDashboard({
         noRetries: true,
         fetchDashboard: () => (++calls === 1 ? Promise.reject(failure) : retried.promise),
       });
@@ -454,6 +455,8 @@ describe('DashboardScreen', () => {
       await act(async () => retried.resolve(metrics({ lease: OAK_HOUSE })));
       expect(await screen.findByText('Jane Doe')).toBeOnTheScreen();
       expect(screen.queryByText(message)).toBeNull();
+      // The recent requests, shown anew, load again.
+      await loadsSettled(registry);
     });
   });
 

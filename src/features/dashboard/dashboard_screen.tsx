@@ -143,7 +143,7 @@ export function DashboardScreen({ onSeeAllTickets }: { onSeeAllTickets: () => vo
     // here already, and RecentRequests takes the result over when the data view shows.
     return (
       <>
-        <LoadingView />
+        <LoadingView title="Home" />
         {dashboard.error === undefined && <EarlyRecentRequests />}
       </>
     );
@@ -151,7 +151,7 @@ export function DashboardScreen({ onSeeAllTickets }: { onSeeAllTickets: () => vo
   if (dashboard.status === 'error') {
     return (
       <View style={[styles.page, { paddingTop: insets.top }]}>
-        <ErrorView message={apiErrorMessage(dashboard.error)} onRetry={retry} />
+        <ErrorView message={apiErrorMessage(dashboard.error)} onRetry={retry} isPage />
       </View>
     );
   }

@@ -168,12 +168,12 @@ export function ExpensesScreen() {
     paddingRight: insets.right,
   };
 
-  if (expenses.status === 'loading') return <LoadingView />;
+  if (expenses.status === 'loading') return <LoadingView title="Expenses" />;
   if (expenses.status === 'error') {
     return (
       <View style={[styles.page, insetStyle]}>
         {/* The failure's own description, not the message a tenant gets elsewhere. */}
-        <ErrorView message={String(expenses.error)} onRetry={retry} />
+        <ErrorView message={String(expenses.error)} onRetry={retry} isPage />
       </View>
     );
   }
@@ -321,7 +321,10 @@ function EmptyView() {
   return (
     <ScrollView contentContainerStyle={styles.empty}>
       <AppIcon name="receipt-text-outline" size={56} color={roles.textMuted} />
-      <Text style={styles.emptyText}>No expenses found.</Text>
+      {/* The page's heading while it draws no title. */}
+      <Text style={styles.emptyText} {...pageHeadingProps}>
+        No expenses found.
+      </Text>
     </ScrollView>
   );
 }

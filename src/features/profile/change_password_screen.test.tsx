@@ -101,6 +101,15 @@ describe('ChangePasswordScreen', () => {
     expect(update).not.toHaveBeenCalled();
   });
 
+  it.each([
+    [CURRENT, 'password'],
+    [NEW, 'newPassword'],
+    [CONFIRM, 'newPassword'],
+  ])('tells the phone that "%s" holds a %s, for its password autofill', async (label, kind) => {
+    await openForm();
+    expect(screen.getByLabelText(label)).toHaveProp('textContentType', kind);
+  });
+
   it('compares the confirmation with the new password as it is at the press', async () => {
     const { update } = await openForm();
     fill('old secret', 'newsecret1', 'newsecret1');

@@ -3,9 +3,11 @@ import { AccessibilityInfo } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiError } from '@/core/api_client';
+import { type OfficeContact, officeContactProvider, resolveOfficeContact } from '@/core/config';
 import { override, ProviderRegistry } from '@/core/registry';
 import { type AuthController, authControllerProvider } from '@/features/auth/auth';
 import { Profile } from '@/models/profile';
+import { urlLauncherProvider } from '@/platform/url_launcher';
 import { renderWithProviders } from '@/test/render_with_providers';
 
 import { EditProfileScreen } from './edit_profile_screen';
@@ -22,7 +24,11 @@ function ChangePasswordProbe() {
   return <Text>Change password page</Text>;
 }
 
-function renderProfile(get: () => Promise<Profile>, { noRetries = false } = {}) {
+function renderProfile(
+  get: () => Promise<Profile>,
+  { noRetries = false, office = undefined as OfficeContact | undefined } = {},
+) {
+  const launcher = { openInAppBrowser: jest.fn(), openExternal: jest.fn(async () => {}) };
   const profileFetch = jest.fn(get);
   // Never settles: the tab must not wait for the sign-out to finish.
   const logout = jest.fn(() => new Promise<void>(() => undefined));
@@ -32,6 +38,8 @@ function renderProfile(get: () => Promise<Profile>, { noRetries = false } = {}) 
         get: profileFetch,
       } as Partial<ProfileRepository> as ProfileRepository),
       override(authControllerProvider, { logout } as Partial<AuthController> as AuthController),
+      override(officeContactProvider, office),
+      override(urlLauncherProvider, launcher),
     ],
   });
   if (noRetries) registry.queryClient.setQueryDefaults(profileProvider.key, { retry: false });
@@ -39,7 +47,7 @@ function renderProfile(get: () => Promise<Profile>, { noRetries = false } = {}) 
     registry,
     pages: { EditProfile: EditProfileScreen, ChangePassword: ChangePasswordProbe },
   });
-  return { ...view, profileFetch, logout };
+  return { ...view, profileFetch, logout, launcher };
 }
 
 describe('ProfileScreen', () => {
@@ -132,6 +140,36 @@ describe('ProfileScreen', () => {
 
       expect(logout).toHaveBeenCalledTimes(1);
       expect(screen.queryByText('Log out?')).toBeNull();
+    });
+  });
+
+  describe("the office's contact", () => {
+    it.each([
+      ['none without the settings', undefined, []],
+      [
+        'the phone alone',
+        resolveOfficeContact('+1 555 0100', undefined),
+        [['Office phone +1 555 0100', 'tel:+15550100']],
+      ],
+      [
+        'both',
+        resolveOfficeContact('+1 555 0100', 'office@example.com'),
+        [
+          ['Office phone +1 555 0100', 'tel:+15550100'],
+          ['Office email office@example.com', 'mailto:office@example.com'],
+        ],
+      ],
+    ])('lists %s', async (_, office, rows) => {
+      const { launcher } = renderProfile(async () => JANE, { office });
+      await screen.findByText('Profile');
+      expect(screen.queryByText('OFFICE') !== null).toBe(rows.length > 0);
+      expect(screen.queryAllByRole('link').map((link) => link.props.accessibilityLabel)).toEqual(
+        rows.map(([name]) => name),
+      );
+      for (const [name, url] of rows) {
+        fireEvent.press(screen.getByRole('link', { name }));
+        expect(launcher.openExternal).toHaveBeenLastCalledWith(url);
+      }
     });
   });
 });

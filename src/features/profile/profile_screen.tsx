@@ -1,10 +1,18 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment, type ReactNode, useCallback, useState } from 'react';
-import { Pressable, ScrollView, type StyleProp, type TextStyle, View } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiErrorMessage } from '@/core/api_client';
+import { type ContactLink, officeContactProvider } from '@/core/config';
 import { initials } from '@/core/formatters';
 import { useAppNavigation } from '@/core/navigation';
 import { useProvider, useRegistry } from '@/core/registry';
@@ -20,6 +28,7 @@ import { themedStyles } from '@/core/ui/themed_styles';
 import { useReadableWidth } from '@/core/ui/wide_layout';
 import { authControllerProvider } from '@/features/auth/auth';
 import { type Profile } from '@/models/profile';
+import { urlLauncherProvider } from '@/platform/url_launcher';
 
 import { profileProvider } from './profile_repository';
 
@@ -45,6 +54,12 @@ export function ProfileScreen() {
   const editProfile = useCallback(() => navigation.navigate('EditProfile'), [navigation]);
   const changePassword = useCallback(() => navigation.navigate('ChangePassword'), [navigation]);
   const column = useReadableWidth('list');
+  // The office's phone and e-mail, where the deployment gives them.
+  const office = registry.read(officeContactProvider);
+  const openContact = useCallback(
+    (url: string) => void registry.read(urlLauncherProvider).openExternal(url),
+    [registry],
+  );
 
   const insetStyle = {
     paddingTop: insets.top,
@@ -52,11 +67,13 @@ export function ProfileScreen() {
     paddingRight: insets.right,
   };
 
-  if (profile.status === 'loading') return <LoadingView />;
+  if (profile.status === 'loading') return <LoadingView title="Profile" />;
   if (profile.status === 'error') {
     return (
       <View style={[styles.page, styles.centred, insetStyle]}>
-        <Text style={styles.errorText}>{apiErrorMessage(profile.error)}</Text>
+        <Text style={styles.errorText} {...pageHeadingProps}>
+          {apiErrorMessage(profile.error)}
+        </Text>
       </View>
     );
   }
@@ -84,6 +101,37 @@ export function ProfileScreen() {
             />,
           ]}
         </GroupList>
+        {office !== undefined ? (
+          <>
+            <GroupTitle title="Office" style={styles.settingsGap} />
+            <GroupList>
+              {[
+                ...(office.phone === undefined
+                  ? []
+                  : [
+                      <ContactRow
+                        key="phone"
+                        icon="information-outline"
+                        label="Office phone"
+                        link={office.phone}
+                        onOpen={openContact}
+                      />,
+                    ]),
+                ...(office.email === undefined
+                  ? []
+                  : [
+                      <ContactRow
+                        key="email"
+                        icon="email-outline"
+                        label="Office email"
+                        link={office.email}
+                        onOpen={openContact}
+                      />,
+                    ]),
+              ]}
+            </GroupList>
+          </>
+        ) : null}
         <LogoutStrip onPress={confirmLogout} />
       </ScrollView>
       {/* Mounted only while asked, so that the tab's own updates leave the portal alone. */}
@@ -116,7 +164,9 @@ function AvatarBlock({ profile, onEdit }: { profile: Profile; onEdit: () => void
           end={{ x: 1, y: 1 }}
           style={styles.avatar}
         >
-          <Text style={styles.avatarText}>{initials(profile.name)}</Text>
+          <Text style={[avatarFace.initials, { color: roles.onAvatar }]}>
+            {initials(profile.name)}
+          </Text>
         </LinearGradient>
         <Pressable
           accessibilityRole="button"
@@ -209,6 +259,38 @@ function NavRow({
   );
 }
 
+/** A way to reach the office: a link that calls or writes to it. */
+function ContactRow({
+  icon,
+  label,
+  link,
+  onOpen,
+}: {
+  icon: AppIconName;
+  label: string;
+  link: ContactLink;
+  onOpen: (url: string) => void;
+}) {
+  const styles = useStyles();
+  const { roles } = useAppTheme();
+  return (
+    <TouchableRipple
+      accessibilityRole="link"
+      accessibilityLabel={`${label} ${link.text}`}
+      onPress={() => onOpen(link.url)}
+      rippleColor={roles.tapSplash}
+    >
+      <View style={styles.row}>
+        <RowTile icon={icon} />
+        <View style={styles.rowText}>
+          <Text style={styles.infoLabel}>{label}</Text>
+          <Text style={styles.infoValue}>{link.text}</Text>
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
 function LogoutStrip({ onPress }: { onPress: () => void }) {
   const styles = useStyles();
   const { roles } = useAppTheme();
@@ -229,6 +311,10 @@ function LogoutStrip({ onPress }: { onPress: () => void }) {
     </View>
   );
 }
+
+// The initials are drawn to their tile's size, as an icon is: they keep it at any text size
+// (the name under the tile follows the reader's).
+const avatarFace = StyleSheet.create({ initials: { ...bodyFont(700), fontSize: 30 } });
 
 const useStyles = themedStyles(({ roles, textStyles }) => ({
   page: { flex: 1, backgroundColor: roles.background },
@@ -256,7 +342,6 @@ const useStyles = themedStyles(({ roles, textStyles }) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { ...bodyFont(700), fontSize: 30, color: roles.onAvatar },
   // 44 by 44 to touch, centred on the 30-point badge that sits 4 beyond the avatar's corner.
   badgeTarget: {
     position: 'absolute',

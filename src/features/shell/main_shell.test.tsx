@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { App } from '@/app';
@@ -134,7 +134,16 @@ describe('main shell on wide windows', () => {
     resize(width);
     await openShell();
     expect(bar() !== null).toBe(kind === 'bar');
-    for (const name of ['Home', 'Expenses', 'Tickets', 'Profile']) expect(tab(name)).toBeTruthy();
+    // One navigation landmark, around the bar as around the rail, holding the four tabs.
+    // (A landmark is no accessibility element of its own, which role queries look for.)
+    const landmarks = screen
+      .UNSAFE_getAllByProps({ role: 'navigation' })
+      .filter((node) => typeof node.type === 'string');
+    expect(landmarks).toHaveLength(1);
+    const landmark = landmarks[0];
+    for (const name of ['Home', 'Expenses', 'Tickets', 'Profile']) {
+      expect(within(landmark).getByRole(TAB_ROLE, { name })).toBeTruthy();
+    }
   });
 
   it('switches tabs from the rail, and keeps the tab when the window turns narrow', async () => {

@@ -1,4 +1,4 @@
-import { type RouteProp, useRoute } from '@react-navigation/native';
+import { type RouteProp, StackActions, useRoute } from '@react-navigation/native';
 import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Badge, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
@@ -9,6 +9,7 @@ import { useAppTheme } from '@/core/theme';
 import { DashboardScreen } from '@/features/dashboard/dashboard_screen';
 import { ExpensesScreen } from '@/features/expenses/expenses_screen';
 import { ProfileScreen } from '@/features/profile/profile_screen';
+import { useReplyAlerts } from '@/features/tickets/reply_alerts';
 import { ticketsProvider } from '@/features/tickets/ticket_repository';
 import { TicketsScreen } from '@/features/tickets/tickets_screen';
 import { AppIcon } from '@/core/ui/app_icon';
@@ -56,6 +57,13 @@ export function MainShell() {
   );
   const seeAllTickets = useCallback(() => switchTab('tickets'), [switchTab]);
   const unread = useUnreadTickets();
+  // News of replies opens the list from wherever the tenant is: the pages over it close.
+  const openTicketList = useCallback(() => {
+    if ((navigation.getState()?.routes.length ?? 1) > 1)
+      navigation.dispatch(StackActions.popToTop());
+    switchTab('tickets');
+  }, [navigation, switchTab]);
+  useReplyAlerts(unread, openTicketList);
   // After the sign-in the focus goes to the Home tab's heading, after a switch to the new tab's.
   const body = useRef<View>(null);
   usePageFocus(body, selected);

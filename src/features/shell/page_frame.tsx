@@ -1,9 +1,14 @@
-import { CommonActions, useNavigationState } from '@react-navigation/native';
+import { useNavigationState } from '@react-navigation/native';
 import { Fragment, type ReactNode, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type RootStackParamList, type TabName, useAppNavigation } from '@/core/navigation';
+import {
+  type RootStackParamList,
+  switchTabAction,
+  type TabName,
+  useAppNavigation,
+} from '@/core/navigation';
 import { usePageFocus } from '@/core/ui/page_focus';
 import { LIST_PANE_WIDTH, useTwoPanes, useWideLayout } from '@/core/ui/wide_layout';
 import { useAppTheme } from '@/core/theme';
@@ -87,14 +92,7 @@ function PageRail() {
   const root = useNavigationState((state) => state.routes[0]);
   const params = root.params as RootParams;
   const unread = useUnreadTickets();
-  const select = (tab: TabName) => {
-    navigation.dispatch(
-      CommonActions.reset({
-        index: 0,
-        routes: [{ ...root, params: { ...params, tab } }],
-      } as Parameters<typeof CommonActions.reset>[0]),
-    );
-  };
+  const select = (tab: TabName) => navigation.dispatch(switchTabAction(tab, root.key));
   return <NavigationRail selected={params?.tab ?? 'home'} onSelect={select} unread={unread} />;
 }
 

@@ -58,7 +58,7 @@ function renderField(initial: PickedFile[], pickers = fakePickers(), enabled = t
 }
 
 const dropzone = () => screen.queryByRole('button', { name: /Tap to take a photo or upload/ });
-const removeButtons = () => screen.queryAllByRole('button', { name: 'Remove attachment' });
+const removeButtons = () => screen.queryAllByRole('button', { name: /^Remove / });
 const row = (title: string) => screen.queryByRole('button', { name: title });
 /** The staged names on screen, top to bottom. */
 const chipNames = () => screen.queryAllByText(/\.(jpg|pdf)$/).map((t) => t.props.children);
@@ -99,10 +99,15 @@ describe('AttachmentField', () => {
     expect(dropzone()).toBeOnTheScreen();
   });
 
-  it('removes the second of three and keeps the first and third in order', () => {
+  it('removes the second of three, by its name, and keeps the first and third in order', () => {
     const files = [file('a.jpg'), file('b.pdf'), file('c.jpg')];
     const { onChanged } = renderField(files);
-    fireEvent.press(removeButtons()[1]);
+    expect(removeButtons().map((button) => button.props.accessibilityLabel)).toEqual([
+      'Remove a.jpg',
+      'Remove b.pdf',
+      'Remove c.jpg',
+    ]);
+    fireEvent.press(screen.getByRole('button', { name: 'Remove b.pdf' }));
     expect(onChanged).toHaveBeenCalledWith([files[0], files[2]]);
     expect(chipNames()).toEqual(['a.jpg', 'c.jpg']);
   });

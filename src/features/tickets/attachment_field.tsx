@@ -9,6 +9,7 @@ import { argb, bodyFont, type ColorPair, useAppTheme } from '@/core/theme';
 import { AppIcon, type AppIconName } from '@/core/ui/app_icon';
 import { useModalFocus } from '@/core/ui/modal_focus';
 import { themedStyles } from '@/core/ui/themed_styles';
+import { useTooltip } from '@/core/ui/tooltip';
 import type { PickedFile } from '@/models/picked_file';
 import { useFileDrop } from '@/platform/file_drop';
 import { type Pickers, pickersProvider } from '@/platform/pickers';
@@ -286,14 +287,23 @@ export function Dropzone({
   );
 }
 
-/** One staged file: a type icon, its name, and a remove control when one is given. */
+/** The name of the control that takes a staged file off its form: "Remove kitchen.png". */
+export function removeLabel(name: string): string {
+  return `Remove ${name}`;
+}
+
+/**
+ * One staged file: a type icon, its name (whole in its tooltip in a browser, where the line cuts
+ * it), and a remove control when one is given.
+ */
 export function FileChip({ file, onRemove }: { file: PickedFile; onRemove?: () => void }) {
   const styles = useStyles();
   const { roles } = useAppTheme();
   // Shown (and sent) by its path after the last "/".
   const name = lastPathPiece(file.path);
+  const tooltip = useTooltip(name);
   return (
-    <View style={styles.chip}>
+    <View ref={tooltip} style={styles.chip}>
       <View style={styles.chipBadge}>
         <AppIcon
           aria-hidden
@@ -309,7 +319,7 @@ export function FileChip({ file, onRemove }: { file: PickedFile; onRemove?: () =
       {onRemove ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Remove attachment"
+          accessibilityLabel={removeLabel(name)}
           onPress={onRemove}
           style={styles.remove}
         >

@@ -2,11 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { ApiError, type RequestOptions } from '@/core/api_client';
+import { officeContactProvider, resolveOfficeContact } from '@/core/config';
 import { useAppNavigation } from '@/core/navigation';
 import { type Override, override } from '@/core/registry';
 import type { PickedFile } from '@/models/picked_file';
 import { fileReaderProvider } from '@/platform/file_bytes';
 import { type Pickers, pickersProvider } from '@/platform/pickers';
+import { urlLauncherProvider } from '@/platform/url_launcher';
 import {
   answer,
   type LoopbackServer,
@@ -27,6 +29,7 @@ import {
   ticketsProvider,
   ticketsRepositoryProvider,
 } from './ticket_repository';
+import { draftStoreProvider, NEW_REQUEST_DRAFT } from './draft_store';
 import { deferred } from '@/test/deferred';
 import { makeTicket } from '@/test/ticket_fixtures';
 
@@ -88,7 +91,7 @@ const type = (label: string, text: string) =>
 const submitButton = () => screen.getByRole('button', { name: /Submit request|Submitting…/ });
 const submit = () => fireEvent.press(submitButton());
 const dropzone = () => screen.queryByRole('button', { name: /Tap to take a photo/ });
-const removeButtons = () => screen.queryAllByRole('button', { name: 'Remove attachment' });
+const removeButtons = () => screen.queryAllByRole('button', { name: /^Remove / });
 const shownErrors = () =>
   screen.queryAllByText(/is required$/).map((t) => String(t.props.children));
 
@@ -421,5 +424,85 @@ describe('CreateTicketScreen over HTTP', () => {
     expect(screen.getByLabelText('Subject').props.value).toBe('Leaking tap');
     expect(screen.getByText('gone.pdf')).toBeOnTheScreen();
     expect(submitButton()).toHaveAccessibleName('Submit request');
+  });
+});
+
+describe('a follow-up to a closed request', () => {
+  function FollowUpOpener() {
+    const navigation = useAppNavigation();
+    return (
+      <Pressable
+        accessibilityRole="button"
+        onPress={() =>
+          navigation.navigate('CreateTicket', { followUp: { id: '42', title: 'Leaking tap' } })
+        }
+      >
+        <Text>Follow up</Text>
+      </Pressable>
+    );
+  }
+
+  async function openFollowUp(typed?: { subject?: string; description?: string }) {
+    const { registry } = renderWithProviders(<FollowUpOpener />, {
+      pages: { CreateTicket: CreateTicketScreen },
+    });
+    if (typed !== undefined) {
+      registry.read(draftStoreProvider).set(NEW_REQUEST_DRAFT, { texts: typed, files: [] });
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Follow up' }));
+    await screen.findByLabelText('Subject');
+  }
+
+  const texts = () => [
+    screen.getByLabelText('Subject').props.value,
+    screen.getByLabelText('Description').props.value,
+  ];
+
+  it.each([
+    [
+      'an empty draft starts with the texts naming the request',
+      undefined,
+      ['Follow-up to #42: Leaking tap', 'Follow-up to request #42.\n\n'],
+    ],
+    [
+      'a draft of blanks counts as empty',
+      { subject: '  ', description: '\n' },
+      ['Follow-up to #42: Leaking tap', 'Follow-up to request #42.\n\n'],
+    ],
+    [
+      'a draft holding typed text keeps it',
+      { description: 'The heater is cold' },
+      ['', 'The heater is cold'],
+    ],
+  ])('%s', async (_, typed, expected) => {
+    await openFollowUp(typed);
+    expect(texts()).toEqual(expected);
+  });
+
+  it('leaves both texts editable', async () => {
+    await openFollowUp();
+    fireEvent.changeText(screen.getByLabelText('Subject'), 'Still leaking');
+    expect(screen.getByLabelText('Subject').props.value).toBe('Still leaking');
+  });
+});
+
+describe('the emergency line', () => {
+  it.each([
+    ['without the settings', undefined, undefined],
+    ['with an e-mail alone', resolveOfficeContact(undefined, 'office@example.com'), undefined],
+    ['with a phone', resolveOfficeContact('+1 555 0100', undefined), 'tel:+15550100'],
+  ])('%s', async (_, office, url) => {
+    const launcher = { openInAppBrowser: jest.fn(), openExternal: jest.fn(async () => {}) };
+    await openForm([
+      override(officeContactProvider, office),
+      override(urlLauncherProvider, launcher),
+    ]);
+    const line = screen.queryByText('For an emergency, call +1 555 0100.');
+    expect(line !== null).toBe(url !== undefined);
+    if (url === undefined) return;
+    fireEvent.press(screen.getByRole('link', { name: '+1 555 0100' }), {
+      preventDefault: () => undefined,
+    });
+    expect(launcher.openExternal).toHaveBeenCalledWith(url);
   });
 });

@@ -1,9 +1,12 @@
-import { useRef, useState } from 'react';
+import { type RouteProp, useRoute } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, TextInput, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { countGraphemes, splitGraphemes } from 'unicode-segmenter/grapheme';
 
-import { useAppNavigation } from '@/core/navigation';
+import { officeContactProvider } from '@/core/config';
+import { type RootStackParamList, useAppNavigation } from '@/core/navigation';
+import { useRegistry } from '@/core/registry';
 import { bodyFont } from '@/core/theme';
 import { PageAppBar } from '@/core/ui/page_app_bar';
 import { useSnackbar } from '@/core/ui/snackbar_host';
@@ -16,13 +19,13 @@ import { FormSubmitBar, useFormScrollStyle } from '@/core/ui/form_submit_bar';
 import { useWrite } from '@/core/write';
 import type { PickedFile } from '@/models/picked_file';
 import { usePastedFiles } from '@/platform/file_drop';
+import { urlLauncherProvider } from '@/platform/url_launcher';
 
 import { AttachmentField } from './attachment_field';
 import { MAX_ATTACHMENTS } from './attachment_limit';
 import { NEW_REQUEST_DRAFT, useDraft } from './draft_store';
+import { followUpTexts, SUBJECT_MAX_LENGTH } from './follow_up';
 import { createTicketWrite } from './ticket_repository';
-
-const SUBJECT_MAX_LENGTH = 255;
 
 // The description shows 5 lines and grows to 10 before it scrolls.
 const DESCRIPTION_LINE = 21;
@@ -97,6 +100,8 @@ export function ticketFormErrors(subject: string, description: string): FieldErr
 export function CreateTicketScreen() {
   const navigation = useAppNavigation();
   const showSnackbar = useSnackbar();
+  const registry = useRegistry();
+  const officePhone = registry.read(officeContactProvider)?.phone;
 
   // What is typed and staged is the new request's draft: it outlives the page until it is sent.
   const [draft, updateDraft] = useDraft(NEW_REQUEST_DRAFT);
@@ -120,6 +125,23 @@ export function CreateTicketScreen() {
   const [errors, setErrors] = useState<FieldErrors>({ subject: null, description: null });
   const descriptionField = useRef<ThemedTextFieldHandle>(null);
   const growDescription = useGrowingTextArea(description, DESCRIPTION_MIN, DESCRIPTION_MAX);
+
+  // Opened as a follow-up: its texts go into the draft, unless the tenant's draft already holds
+  // texts of its own (nothing typed is ever replaced). Taken once, so Back and a reload keep
+  // what the tenant made of them.
+  const followUp = useRoute<RouteProp<RootStackParamList, 'CreateTicket'>>().params?.followUp;
+  useEffect(() => {
+    if (followUp === undefined) return;
+    updateDraft((current) => {
+      const typed = [current.texts.subject, current.texts.description].some(
+        (text) => (text ?? '').trim() !== '',
+      );
+      return typed
+        ? current
+        : { ...current, texts: { ...current.texts, ...followUpTexts(followUp) } };
+    });
+    navigation.setParams({ followUp: undefined });
+  }, [followUp, updateDraft, navigation]);
 
   const send = useWrite(createTicketWrite, {
     onSuccess: () => navigation.goBack(),
@@ -157,6 +179,23 @@ export function CreateTicketScreen() {
           contentContainerStyle={[styles.content, column]}
           keyboardShouldPersistTaps="handled"
         >
+          {officePhone !== undefined ? (
+            <Text style={styles.emergency}>
+              For an emergency, call{' '}
+              <Text
+                style={styles.emergencyPhone}
+                accessibilityRole="link"
+                {...({ href: officePhone.url } as object)}
+                onPress={(event) => {
+                  event.preventDefault();
+                  void registry.read(urlLauncherProvider).openExternal(officePhone.url);
+                }}
+              >
+                {officePhone.text}
+              </Text>
+              .
+            </Text>
+          ) : null}
           <View>
             <ThemedTextField
               label="Subject"
@@ -249,6 +288,8 @@ const useStyles = themedStyles(({ roles }) => ({
   },
   // On the error text's line, at its right end.
   counterBesideError: { position: 'absolute', right: 0, bottom: 0 },
+  emergency: { ...bodyFont(500), fontSize: 13, color: roles.text },
+  emergencyPhone: { ...bodyFont(700), color: roles.primaryText },
   descriptionText: { lineHeight: DESCRIPTION_LINE },
   descriptionBox: { minHeight: DESCRIPTION_MIN, maxHeight: DESCRIPTION_MAX },
   attachmentsHeader: { gap: 3, marginTop: 4 },

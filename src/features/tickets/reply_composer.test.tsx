@@ -100,7 +100,7 @@ const sendButton = () => screen.getByRole('button', { name: 'Send' });
 // inside the composer.
 const cameraButton = () =>
   within(screen.getByTestId('reply-composer-42')).getByRole('button', { name: 'Take a photo' });
-const removeBadges = () => screen.queryAllByRole('button', { name: 'Remove attachment' });
+const removeBadges = () => screen.queryAllByRole('button', { name: /^Remove / });
 /** The staged files on screen, by name, in order. */
 const stagedNames = () =>
   screen
@@ -369,7 +369,14 @@ describe('ReplyComposer: staging', () => {
     expect(
       screen.getAllByTestId('staged-document').map((doc) => doc.props.accessibilityLabel),
     ).toEqual(['photo.HEIC', 'lease.pdf']);
-    expect(removeBadges()).toHaveLength(4);
+    // Each tile is named by its file, which it does not draw; so is its remove badge.
+    expect(screen.queryByText(/\.(webp|HEIC|png|pdf)$/)).toBeNull();
+    expect(removeBadges().map((badge) => badge.props.accessibilityLabel)).toEqual([
+      'Remove image.webp',
+      'Remove photo.HEIC',
+      'Remove scan.png',
+      'Remove lease.pdf',
+    ]);
   });
 });
 
@@ -413,7 +420,7 @@ describe('ReplyComposer: drafts', () => {
     const { ready } = renderComposer({ pickers: { pickPhotos } });
     await ready();
     await stageFromLibrary(pickPhotos, [file('tap.jpg'), file('quote.pdf'), file('leak.png')]);
-    fireEvent.press(screen.getAllByRole('button', { name: 'Remove attachment' })[1]);
+    fireEvent.press(screen.getByRole('button', { name: 'Remove quote.pdf' }));
     fireEvent.changeText(field(), '  Still dripping,\n\nsince Monday ');
     await closePage();
 

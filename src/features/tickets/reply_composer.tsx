@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import {
   Image,
   Platform,
@@ -21,6 +21,7 @@ import { useKeyboardOverlap } from '@/core/ui/keyboard_overlap';
 import { paperIcon } from '@/core/ui/paper_icon';
 import { useSnackbar, useSnackbarClearance } from '@/core/ui/snackbar_host';
 import { themedStyles } from '@/core/ui/themed_styles';
+import { useTooltip } from '@/core/ui/tooltip';
 import { UploadProgressBar } from '@/core/ui/upload_progress_bar';
 import { useReadableWidth } from '@/core/ui/wide_layout';
 import { useWrite } from '@/core/write';
@@ -29,7 +30,7 @@ import { useFileDrop, usePastedFiles } from '@/platform/file_drop';
 import { localImageUri } from '@/platform/local_image';
 import { pickersProvider } from '@/platform/pickers';
 
-import { useAttachmentPicker } from './attachment_field';
+import { removeLabel, useAttachmentPicker } from './attachment_field';
 import { MAX_ATTACHMENTS } from './attachment_limit';
 import { replyDraftKey, useDraft } from './draft_store';
 import { DropOverlay } from './drop_overlay';
@@ -83,6 +84,13 @@ export function ReplyComposer({ ticketId }: { ticketId: bigint }) {
   const pastedFiles = usePastedFiles(stageHanded, !sending);
   const progress = sendReply.progress;
   const strip = useRef<View>(null);
+  const stripRef = useCallback(
+    (node: View | null) => {
+      strip.current = node;
+      dropTarget(node);
+    },
+    [dropTarget],
+  );
   const snackbarClearance = useSnackbarClearance();
   const keyboard = useKeyboardOverlap(strip);
   const growField = useGrowingTextArea(text, FIELD_MIN_HEIGHT, FIELD_MAX_HEIGHT);
@@ -124,10 +132,7 @@ export function ReplyComposer({ ticketId }: { ticketId: bigint }) {
   const column = useReadableWidth('list');
   return (
     <View
-      ref={(node) => {
-        strip.current = node;
-        dropTarget(node);
-      }}
+      ref={stripRef}
       onLayout={(event) => {
         keyboard.measure();
         snackbarClearance(event);
@@ -217,30 +222,38 @@ export function ReplyComposer({ ticketId }: { ticketId: bigint }) {
   );
 }
 
-/** One staged file: a thumbnail of a photo, or a document square; a badge removes it. */
+/**
+ * One staged file: a thumbnail of a photo, or a document square, named by its file (for screen
+ * readers, and as its tooltip in a browser) without drawing the name; a badge removes it.
+ */
 function StagedThumb({ file, onRemove }: { file: PickedFile; onRemove: () => void }) {
   const styles = useStyles();
   // Only photos have a thumbnail to show.
   const image = isStagedImage(file.path);
   const uri = useMemo(() => (image ? localImageUri(file) : undefined), [image, file]);
   const name = lastPathPiece(file.path);
+  const tooltip = useTooltip(name);
   const { roles } = useAppTheme();
   return (
     <View style={styles.thumb}>
       {uri !== undefined ? (
         <Image
+          ref={tooltip}
           source={{ uri }}
           style={styles.thumbImage}
           resizeMode="cover"
+          accessible
           accessibilityLabel={name}
           accessibilityIgnoresInvertColors
           testID="staged-image"
         />
       ) : (
         <View
+          ref={tooltip}
           style={styles.documentSquare}
           // Named by the file, now that its icon is hidden; not an image, which only photos are.
           role="group"
+          accessible
           accessibilityLabel={name}
           testID="staged-document"
         >
@@ -249,7 +262,7 @@ function StagedThumb({ file, onRemove }: { file: PickedFile; onRemove: () => voi
       )}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Remove attachment"
+        accessibilityLabel={removeLabel(name)}
         onPress={onRemove}
         style={styles.removeTarget}
       >

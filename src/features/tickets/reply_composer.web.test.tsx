@@ -89,9 +89,12 @@ it('stages a camera photo the browser cannot show as a document square, and send
     Array.from(container.querySelectorAll('[data-testid^="staged-"]')).map((thumb) => [
       thumb.getAttribute('data-testid'),
       thumb.getAttribute('aria-label'),
+      // The name the tile does not draw is its tooltip.
+      thumb.getAttribute('title'),
     ]);
   await settle(() => staged().length > 0);
-  expect(staged()).toEqual([['staged-document', 'photo.HEIC']]);
+  expect(staged()).toEqual([['staged-document', 'photo.HEIC', 'photo.HEIC']]);
+  expect(button(container, 'Remove photo.HEIC')).not.toBeNull();
 
   act(() => typeInto(container.querySelector('textarea')!, 'The damp patch'));
   act(() => button(container, 'Send').click());

@@ -9,6 +9,7 @@ import { type RootStackParamList, useAppNavigation, usePageTitle } from '@/core/
 import { useProvider, useRegistry } from '@/core/registry';
 import { bodyFont, useAppTheme } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
+import { TextButtonLink } from '@/core/ui/buttons';
 import { ErrorView } from '@/core/ui/error_view';
 import { LoadingView } from '@/core/ui/loading_view';
 import { AppBarAction, PageAppBar } from '@/core/ui/page_app_bar';
@@ -28,7 +29,9 @@ import {
   conversationDocument,
 } from './conversation_document';
 import { conversationImages, ImageViewer } from './image_viewer';
+import { StandingLine } from './standing_line';
 import { ticketDetailProvider } from './ticket_repository';
+import { conversationDates, ticketStanding } from './ticket_standing';
 import { TicketStatusChip } from './ticket_status_chip';
 
 type DetailRoute = RouteProp<RootStackParamList, 'TicketDetail'>;
@@ -190,6 +193,8 @@ function Body({
   // Stable across renders of the page (the image viewer opening, say), so the list stays put.
   const bubbles = useMemo(() => conversationBubbles(ticket), [ticket]);
   const column = useReadableWidth('list');
+  const standing = ticketStanding(ticket);
+  const dates = conversationDates(ticket);
   const renderBubble = useCallback(
     ({ item }: { item: BubbleData }) => (
       <Bubble bubble={item} onViewImage={onViewImage} onOpen={onOpen} thumbnailRef={thumbnailRef} />
@@ -203,6 +208,16 @@ function Body({
           <TicketStatusChip ticket={ticket} />
           <Text style={styles.stripId}>{`#${ticket.id.toString()}`}</Text>
         </View>
+        {standing !== undefined || dates.length > 0 ? (
+          <View style={[styles.standing, column]}>
+            {standing !== undefined ? <StandingLine ticket={ticket} text={standing} /> : null}
+            {dates.length > 0 ? (
+              <Text style={styles.dates}>
+                {dates.map(({ label, text }) => `${label} ${text}`).join(' · ')}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
       </View>
       <FlatList
         style={styles.fill}
@@ -211,24 +226,31 @@ function Body({
         keyExtractor={(_, index) => String(index)}
         renderItem={renderBubble}
       />
-      {ticket.isOpen ? <ReplyComposer ticketId={ticket.id} /> : <ClosedBanner />}
+      {ticket.isOpen ? <ReplyComposer ticketId={ticket.id} /> : <ClosedBanner ticket={ticket} />}
     </View>
   );
 }
 
-function ClosedBanner() {
+/** The closed notice, and the way to a new request that follows up on this one. */
+function ClosedBanner({ ticket }: { ticket: Ticket }) {
   const styles = useStyles();
   const insets = useSafeAreaInsets();
   const { roles } = useAppTheme();
   const column = useReadableWidth('list');
+  const navigation = useAppNavigation();
+  const followUp = () =>
+    navigation.navigate('CreateTicket', {
+      followUp: { id: ticket.id.toString(), title: ticket.title },
+    });
   return (
-    <View style={column}>
-      <View style={[styles.closedBanner, { marginBottom: 18 + insets.bottom }]}>
+    <View style={[column, styles.closedArea, { marginBottom: 18 + insets.bottom }]}>
+      <View style={styles.closedBanner}>
         <AppIcon name="lock-outline" size={18} color={roles.textSecondary} />
         <Text style={styles.closedText}>
           This ticket is closed. No further replies can be added.
         </Text>
       </View>
+      <TextButtonLink label="Still not fixed? Open a follow-up" onPress={followUp} />
     </View>
   );
 }
@@ -249,13 +271,15 @@ const useStyles = themedStyles(({ roles }) => ({
     paddingHorizontal: 18,
   },
   stripId: { ...bodyFont(600), fontSize: 12.5, color: roles.textMuted },
+  standing: { gap: 2, paddingHorizontal: 18, paddingTop: 6 },
+  dates: { ...bodyFont(500), fontSize: 11, color: roles.textMuted },
   conversation: { paddingHorizontal: 16, paddingTop: 16 },
+  closedArea: { marginTop: 18, gap: 6 },
   closedBanner: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
     marginHorizontal: 18,
-    marginTop: 18,
     paddingHorizontal: 14,
     paddingVertical: 12,
     borderRadius: 14,

@@ -176,7 +176,20 @@ describe('card texts', () => {
 
 describe("a card's accessible name", () => {
   it.each([
-    ['a bare ticket', makeTicket({ id: 7n, title: 'Tap', isOpen: true }), 'Tap Open #7'],
+    [
+      'a bare ticket',
+      makeTicket({ id: 7n, title: 'Tap', isOpen: true }),
+      'Tap Open #7 Waiting for the office',
+    ],
+    [
+      'an open ticket the office answered',
+      makeTicket({
+        id: 7n,
+        title: 'Tap',
+        latestReply: makeLatestReply({ responderName: 'Bo', dateRelative: '2h' }),
+      }),
+      'Tap Open #7 · Bo 2h The office replied 2h',
+    ],
     [
       'a replied, unread ticket',
       makeTicket({
@@ -194,7 +207,7 @@ describe("a card's accessible name", () => {
     [
       'a ticket read before, with its description',
       makeTicket({ id: 7n, title: 'Tap', dateRelative: '1d', descriptionText: 'Drips' }),
-      'Tap Open #7 1d Drips',
+      'Tap Open #7 1d Drips Waiting for the office',
     ],
   ])('reads %s in the order shown', (_, ticket, expected) => {
     expect(cardAccessibilityLabel(ticket)).toBe(expected);

@@ -1,11 +1,21 @@
 import { CommonActions, useNavigationState } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Animated, Pressable, StyleSheet, type TextProps, View } from 'react-native';
+import {
+  Animated,
+  type FlatList,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Pressable,
+  StyleSheet,
+  type TextProps,
+  View,
+} from 'react-native';
 import { FAB, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiErrorMessage } from '@/core/api_client';
 import { type RootStackParamList, useAppNavigation, usePagesOverTab } from '@/core/navigation';
+import { type TabQuery, TICKET_SEARCH, TICKET_STATUS } from '@/core/routes';
 import { adoptPage, openPage } from '@/core/page_result';
 import { provider, useProvider, useRegistry } from '@/core/registry';
 import { bodyFont, useAppTheme } from '@/core/theme';
@@ -26,7 +36,9 @@ import { LIST_PANE_WIDTH, useReadableWidth, useTwoPanes } from '@/core/ui/wide_l
 import { type Ticket } from '@/models/ticket';
 
 import { ticketsProvider } from './ticket_repository';
+import { StandingLine } from './standing_line';
 import { matchingTickets, searchShown, searchWords } from './ticket_search';
+import { ticketStanding } from './ticket_standing';
 import { statusChipLabel, TicketStatusChip } from './ticket_status_chip';
 
 const CHIP_ANIMATION_MS = 160;
@@ -42,25 +54,36 @@ export function toggleFilter(before: TicketFilter, tapped: 'open' | 'closed'): T
   return before === tapped ? undefined : tapped;
 }
 
-/**
- * The list's filter, one for every list drawn (the tab's and the one beside an open ticket), so
- * that opening a ticket beside the list keeps the chips as they were.
- */
-class FilterStore {
-  private value: TicketFilter = 'open';
-  private readonly listeners = new Set<() => void>();
-  get = () => this.value;
-  set = (value: TicketFilter) => {
-    this.value = value;
-    for (const listener of this.listeners) listener();
-  };
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+/** The filter a tab's query holds: the open tickets unless it says otherwise. */
+export function filterOfQuery(query: TabQuery | undefined): TicketFilter {
+  switch (query?.[TICKET_STATUS.param]) {
+    case TICKET_STATUS.closed:
+      return 'closed';
+    case TICKET_STATUS.all:
+      return undefined;
+    default:
+      return 'open';
+  }
 }
 
-const ticketFilterProvider = provider('ticketFilter', () => new FilterStore());
+/** The tab's query for a filter: none for the open tickets, the list's first choice. */
+export function queryOfFilter(filter: TicketFilter): TabQuery | undefined {
+  if (filter === 'open') return undefined;
+  return { [TICKET_STATUS.param]: filter === 'closed' ? TICKET_STATUS.closed : TICKET_STATUS.all };
+}
+
+/** `query` with `change` applied (an undefined value removes its name); undefined when empty. */
+function withQuery(
+  query: TabQuery | undefined,
+  change: Record<string, string | undefined>,
+): TabQuery | undefined {
+  const next: TabQuery = { ...query };
+  for (const [name, value] of Object.entries(change)) {
+    if (value === undefined) delete next[name];
+    else next[name] = value;
+  }
+  return Object.keys(next).length === 0 ? undefined : next;
+}
 
 /**
  * The list's search: its text, and whether its field is open. One for every list drawn, like the
@@ -91,8 +114,7 @@ class SearchFieldStore {
 const searchFieldProvider = provider('ticketSearchField', () => new SearchFieldStore());
 
 /**
- * The shared search. Its text is the bottom page's `search` param, which is the Tickets tab's
- * address (`/tickets?q=leak`), so that a reload, Back and Forward and a shared link keep it;
+ * The shared search. Its text is in the Tickets tab's query (`/tickets?q=leak`), so that a reload, Back and Forward and a shared link keep it;
  * a change replaces the address rather than adding one. It ends with the tab's list (`owner`),
  * like the filter.
  */
@@ -100,37 +122,115 @@ function useTicketSearch(owner: boolean): [TicketSearch, (change: Partial<Ticket
   const fieldStore = useRegistry().read(searchFieldProvider);
   const navigation = useAppNavigation();
   const root = useNavigationState((state) => state.routes[0]);
-  const text = (root.params as RootStackParamList['Root'])?.search ?? '';
+  const params = root.params as RootStackParamList['Root'];
+  const text = params?.queries?.tickets?.[TICKET_SEARCH] ?? '';
   const open = useSyncExternalStore(fieldStore.subscribe, fieldStore.get, fieldStore.get);
+  // The text goes with the tab's query when the tab's list goes (see the filter).
   useEffect(() => (owner ? () => fieldStore.set(false) : undefined), [owner, fieldStore]);
   const rootKey = root.key;
   const update = useCallback(
     (change: Partial<TicketSearch>) => {
       if (change.open !== undefined) fieldStore.set(change.open);
       if (change.text === undefined) return;
-      const search = change.text === '' ? undefined : change.text;
-      navigation.dispatch({ ...CommonActions.setParams({ search }), source: rootKey });
+      const tickets = withQuery(params?.queries?.tickets, {
+        [TICKET_SEARCH]: change.text === '' ? undefined : change.text,
+      });
+      const queries = { ...params?.queries, tickets };
+      navigation.dispatch({ ...CommonActions.setParams({ queries }), source: rootKey });
     },
-    [fieldStore, navigation, rootKey],
+    [fieldStore, navigation, rootKey, params?.queries],
   );
   return [{ text, open }, update];
 }
 
 /**
- * The shared filter. `owner` is the tab's list, which lives as long as the signed-in shell: when
- * it goes (a sign-out) the next session starts on the open tickets again.
+ * The list's filter, kept in the Tickets tab's address (`/tickets?status=closed`), so that a
+ * reload, Back and Forward keep it; one for every list drawn (the tab's and the one beside an
+ * open ticket), so that opening a ticket beside the list keeps the chips as they were.
  */
 function useTicketFilter(
   owner: boolean,
 ): [TicketFilter, (change: (before: TicketFilter) => TicketFilter) => void] {
-  const store = useRegistry().read(ticketFilterProvider);
-  useEffect(() => (owner ? () => store.set('open') : undefined), [owner, store]);
-  const filter = useSyncExternalStore(store.subscribe, store.get, store.get);
+  const navigation = useAppNavigation();
+  const root = useNavigationState((state) => state.routes[0]);
+  const params = root.params as RootStackParamList['Root'];
+  const filter = filterOfQuery(params?.queries?.tickets);
+  // The tab's list lives as long as the signed-in shell: when it goes (a sign-out), so does
+  // the filter.
+  const rootKey = root.key;
+  useEffect(() => {
+    if (!owner) return undefined;
+    return () => {
+      const shown = navigation.getState()?.routes[0];
+      const queries = (shown?.params as RootStackParamList['Root'])?.queries;
+      if (shown?.key !== rootKey || queries?.tickets === undefined) return;
+      const kept = { ...queries, tickets: undefined };
+      navigation.dispatch({ ...CommonActions.setParams({ queries: kept }), source: rootKey });
+    };
+  }, [owner, navigation, rootKey]);
   const update = useCallback(
-    (change: (before: TicketFilter) => TicketFilter) => store.set(change(store.get())),
-    [store],
+    (change: (before: TicketFilter) => TicketFilter) => {
+      const tickets = withQuery(params?.queries?.tickets, {
+        [TICKET_STATUS.param]: queryOfFilter(change(filter))?.[TICKET_STATUS.param],
+      });
+      const queries = { ...params?.queries, tickets };
+      navigation.dispatch({ ...CommonActions.setParams({ queries }), source: root.key });
+    },
+    [navigation, root.key, params?.queries, filter],
   );
   return [filter, update];
+}
+
+/**
+ * How far the ticket list is scrolled, one for every list drawn: the list beside an open page
+ * starts where the tab's list stood when a card opened it, and where it stood itself when a
+ * window that turned narrow (and stopped drawing it) is wide again.
+ */
+class ListScroll {
+  private kept = 0;
+  get offset() {
+    return this.kept;
+  }
+  keep = (offset: number) => {
+    this.kept = offset;
+  };
+}
+
+const ticketListScrollProvider = provider('ticketListScroll', () => new ListScroll());
+
+/**
+ * The list's ref and scroll handlers that keep `ListScroll` and start the list where it says.
+ * A list draws its cards in batches: the offset is gone after again as each batch arrives,
+ * until it is reached or the tenant scrolls first.
+ */
+function useKeptScroll(owner: boolean) {
+  const scroll = useRegistry().read(ticketListScrollProvider);
+  useEffect(() => (owner ? () => scroll.keep(0) : undefined), [owner, scroll]);
+  const list = useRef<FlatList<Ticket>>(null);
+  const wanted = useRef<number | undefined>(scroll.offset > 0 ? scroll.offset : undefined);
+  // The scroll event that follows the list's own move, which is not the tenant's.
+  const moving = useRef(false);
+  const onContentSizeChange = useCallback(() => {
+    if (wanted.current === undefined || list.current === null) return;
+    moving.current = true;
+    list.current.scrollToOffset({ offset: wanted.current, animated: false });
+  }, []);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      // A list that is not shown (under an open page) drops to the top; that is no scroll.
+      if (event.nativeEvent.layoutMeasurement.height === 0) return;
+      const offset = event.nativeEvent.contentOffset.y;
+      const own = moving.current;
+      moving.current = false;
+      if (wanted.current !== undefined) {
+        if (own && Math.abs(offset - wanted.current) > 1) return;
+        wanted.current = undefined;
+      }
+      scroll.keep(offset);
+    },
+    [scroll],
+  );
+  return { ref: list, onContentSizeChange, onScroll, scrollEventThrottle: 16 };
 }
 
 /**
@@ -188,9 +288,11 @@ export function cardPreview(t: Ticket): string | undefined {
 export function cardAccessibilityLabel(t: Ticket): string {
   const date = cardDate(t);
   const preview = cardPreview(t);
+  const standing = ticketStanding(t);
   const texts = [t.title, statusChipLabel(t), cardMetaLine(t)];
   if (date !== '') texts.push(date);
   if (preview !== undefined) texts.push(preview);
+  if (standing !== undefined) texts.push(standing);
   return `${texts.join(' ')}${t.isUnread ? ', unread' : ''}`;
 }
 
@@ -214,6 +316,7 @@ export function TicketsScreen({ beside }: { beside?: BesidePage }) {
     setSearch(CLOSED_SEARCH);
     tuneButton.current?.focus();
   };
+  const keptScroll = useKeptScroll(beside === undefined);
   // The tab's own list keeps the pane on its right empty until a ticket is chosen.
   const withEmptyPane = useTwoPanes() && beside === undefined;
   const { roles } = useAppTheme();
@@ -246,12 +349,13 @@ export function TicketsScreen({ beside }: { beside?: BesidePage }) {
 
   let body;
   if (tickets.status === 'loading') {
-    body = <LoadingView />;
+    body = <LoadingView title={beside === undefined ? 'Service requests' : undefined} />;
   } else if (tickets.status === 'error') {
     body = (
       <ErrorView
         message={apiErrorMessage(tickets.error)}
         onRetry={() => registry.invalidate(ticketsProvider)}
+        isPage={beside === undefined}
       />
     );
   } else {
@@ -305,6 +409,7 @@ export function TicketsScreen({ beside }: { beside?: BesidePage }) {
           />
         </View>
         <RefreshableFlatList
+          {...keptScroll}
           style={styles.list}
           data={shown}
           keyExtractor={(t) => t.id.toString()}
@@ -408,6 +513,7 @@ function TicketCard({
   const styles = useStyles();
   const date = cardDate(ticket);
   const preview = cardPreview(ticket);
+  const standing = ticketStanding(ticket);
   // In the narrow layout the chip goes under the title and the date under the meta line.
   const narrow = useNarrowLayout();
   const rowStyle = narrow ? styles.stackedRow : null;
@@ -443,6 +549,7 @@ function TicketCard({
             {preview}
           </Text>
         ) : null}
+        {standing !== undefined ? <StandingLine ticket={ticket} text={standing} /> : null}
       </View>
     </AppCard>
   );
