@@ -4,6 +4,7 @@ import { Dimensions } from 'react-native';
 import { App } from '@/app';
 import { appRegistry } from '@/app_registry';
 import { RegistryProvider } from '@/core/registry';
+import { loadsSettled } from '@/test/loads_settled';
 import { answerJson, type LoopbackServer, startLoopbackServer } from '@/test/loopback_server';
 import { MemoryStore, serverOverrides } from '@/test/memory_store';
 import { TAB_ROLE } from '@/test/roles';
@@ -55,6 +56,8 @@ async function openShell() {
       'GET /api/profile': 1,
     }),
   );
+  // Asked is not answered: the answers still update the shell (the unread count) after this.
+  await loadsSettled(registry);
 }
 
 jest.setTimeout(15_000);
