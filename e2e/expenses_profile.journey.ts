@@ -45,6 +45,8 @@ function expectedExpenses(expenses: Expense[]): string[] {
       key.toUpperCase(),
       ...members.flatMap((e) => [e.name, e.category, e.amount, e.date]),
     ]),
+    // The list's one action comes after every group.
+    'Download CSV',
   ];
 }
 

@@ -202,9 +202,10 @@ export function ExpensesScreen() {
               Expenses
             </Text>
             <SummaryCard count={list.length} />
-            <CsvAction expenses={list} />
           </View>
         }
+        // After the last group, so the summary card is followed by the month groups alone.
+        ListFooterComponent={<CsvAction expenses={list} />}
         contentContainerStyle={[styles.content, column]}
       />
     </View>
@@ -333,7 +334,7 @@ const useStyles = themedStyles(({ roles, textStyles }) => ({
   page: { flex: 1, backgroundColor: roles.background },
   content: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 24 },
   title: { ...textStyles.headlineSmall, marginBottom: 16 },
-  csvRow: { alignItems: 'flex-end', marginTop: 8, marginBottom: -8 },
+  csvRow: { alignItems: 'flex-end', marginTop: 8 },
   summary: { borderRadius: 20, padding: 20, gap: 6 },
   summaryCaption: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   summaryCaptionText: { ...bodyFont(600), fontSize: 12, color: SUMMARY_CAPTION },
