@@ -19,6 +19,7 @@ export {
   type ColorPair,
   type ColorRoles,
   focusRing,
+  shadows,
   type Contrast,
   type Gradient,
   type Gradients,
@@ -28,9 +29,12 @@ export {
 export { type ColorScheme, type SchemeRole } from './paper';
 export { useAppFonts } from './fonts';
 export { scaledStyles, scaledText } from './text_scale';
+export { space, type SpaceRole } from './spacing';
 export {
   bodyFont,
   type BodyWeight,
+  font,
+  type FontRole,
   headingFont,
   type HeadingWeight,
   type TextStyles,
