@@ -101,6 +101,7 @@ export const font = {
   // Tickets.
   ticketNumber: bodyType(600, 12.5),
   closedNotice: bodyType(500, 13),
+  ticketDates: bodyType(500, 11),
   dropHint: bodyType(600, 13.5),
   dropzoneTitle: bodyType(600, 13.5),
   dropzoneNote: bodyType(500, 11.5),
@@ -113,6 +114,7 @@ export const font = {
   cardMeta: bodyType(500, 11.5),
   cardDate: bodyType(500, 10.5),
   cardPreview: bodyType(400, 12),
+  emergencyNote: bodyType(500, 13),
   attachmentsHeading: bodyType(600, 13),
   attachmentsNote: bodyType(400, 11.5),
   senderName: bodyType(700, 12),

@@ -9,19 +9,13 @@ import {
 } from 'react-native';
 import { ActivityIndicator, IconButton, Modal, Portal } from 'react-native-paper';
 
-import { argb } from '@/core/theme';
+import { space, useAppTheme } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
 import { ringFollowsParent } from '@/core/ui/focus_ring';
 import { useModalFocus } from '@/core/ui/modal_focus';
 import { paperIcon } from '@/core/ui/paper_icon';
 import { ZoomableView } from '@/core/ui/zoomable_view';
 import { type TicketAttachment } from '@/models/ticket';
-
-// The image viewer is a black panel with white controls, whatever the page around it; an image
-// that does not load shows a dimmed white icon.
-const VIEWER_FILL = argb(0xff000000);
-const VIEWER_INK = argb(0xffffffff);
-const VIEWER_BROKEN_ICON = argb(0x8affffff);
 
 /**
  * An image from a URL as given: a plain request, no token or other headers. `broken` stands in
@@ -66,6 +60,8 @@ export function ImageViewer({
   onClose: () => void;
 }) {
   const frame = useModalFocus(attachment.name === '' ? 'Image' : attachment.name, onClose);
+  // A black panel with white controls, whatever the page around it.
+  const { roles } = useAppTheme();
 
   return (
     <Portal>
@@ -73,7 +69,7 @@ export function ImageViewer({
         visible
         onDismiss={onClose}
         overlayAccessibilityLabel="Close image"
-        contentContainerStyle={styles.viewerPanel}
+        contentContainerStyle={[styles.viewerPanel, { backgroundColor: roles.viewer }]}
       >
         <View {...frame} style={styles.viewerFrame}>
           <ZoomableView>
@@ -84,19 +80,19 @@ export function ImageViewer({
               resizeMode="contain"
               loading={
                 <View style={[StyleSheet.absoluteFill, styles.centre]}>
-                  <ActivityIndicator size={32} color={VIEWER_INK} />
+                  <ActivityIndicator size={32} color={roles.onViewer} />
                 </View>
               }
               broken={
                 <View style={[styles.viewerImage, styles.centre]} testID="viewer-broken-image">
-                  <AppIcon name="image-broken-variant" size={48} color={VIEWER_BROKEN_ICON} />
+                  <AppIcon name="image-broken-variant" size={48} color={roles.onViewerSoft} />
                 </View>
               }
             />
           </ZoomableView>
           <IconButton
             icon={paperIcon('close')}
-            iconColor={VIEWER_INK}
+            iconColor={roles.onViewer}
             size={24}
             accessibilityLabel="Close"
             onPress={onClose}
@@ -112,7 +108,7 @@ export function ImageViewer({
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // The zoomable view inside clips the image: paper's Surface keeps no overflow of its own.
-  viewerPanel: { flex: 1, margin: 12, backgroundColor: VIEWER_FILL },
+  viewerPanel: { flex: 1, margin: space.viewerMargin },
   viewerFrame: { flex: 1 },
   viewerImage: { width: '100%', height: '100%' },
   closeButton: {
