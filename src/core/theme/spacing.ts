@@ -56,6 +56,8 @@ export const space = {
   submitBar: 10,
   submitBarTop: 12,
   submitBarBottom: 12,
+  /** The skip link's label from its ends. */
+  skipLinkX: 16,
   // The sign-in page.
   signInX: 24,
   logoBelow: 22,

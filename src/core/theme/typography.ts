@@ -102,6 +102,7 @@ export const font = {
   ticketNumber: bodyType(600, 12.5),
   closedNotice: bodyType(500, 13),
   ticketDates: bodyType(500, 11),
+  ticketStanding: bodyType(600, 11.5),
   dropHint: bodyType(600, 13.5),
   dropzoneTitle: bodyType(600, 13.5),
   dropzoneNote: bodyType(500, 11.5),
