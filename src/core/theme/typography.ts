@@ -53,11 +53,17 @@ function headingType(weight: HeadingWeight, fontSize: number, line?: LineStyle):
   return { ...headingFont(weight), fontSize, ...line };
 }
 
+/** A size alone, for a piece that sets its face itself. */
+function sizeOnly(fontSize: number): TextStyle {
+  return { fontSize };
+}
+
 /**
  * The type ramp of the app's own pieces, named by what the text is: face, size, and line height
  * or letter spacing where the piece sets them; colours come from the roles. With the text roles
- * below, this is the one place text sizes are written. A piece whose face changes with its state
- * (a ticket card's title, bolder while unread) takes only its size here.
+ * below, this is the one place text sizes are written, each through bodyType, headingType,
+ * sizeOnly or paperType. A piece whose face changes with its state (a ticket card's title, bolder
+ * while unread) takes only its size here.
  */
 export const font = {
   // Shared by several pages.
@@ -75,7 +81,7 @@ export const font = {
   // The face's own line height (ascent + descent: 1.234 em, 24.7 at 20), so that the one-line
   // title box does not cut descenders; paper's title role would give it 20.7.
   appBarTitle: headingType(700, 20, { lineHeight: 25, letterSpacing: -0.4 }),
-  fieldInput: { fontSize: 15 },
+  fieldInput: sizeOnly(15),
   fieldLabel: bodyType(600, 14),
   snackbar: bodyType(500, 13.5),
   // The sign-in page.
@@ -107,11 +113,11 @@ export const font = {
   dropzoneTitle: bodyType(600, 13.5),
   dropzoneNote: bodyType(500, 11.5),
   fileChip: bodyType(600, 13),
-  statusChip: { fontSize: 10.5 },
+  statusChip: sizeOnly(10.5),
   composerInput: bodyType(400, 14),
   listCounts: bodyType(500, 12),
   filterChip: bodyType(600, 12.5),
-  cardTitle: { fontSize: 14.5 },
+  cardTitle: sizeOnly(14.5),
   cardMeta: bodyType(500, 11.5),
   cardDate: bodyType(500, 10.5),
   cardPreview: bodyType(400, 12),
