@@ -46,6 +46,31 @@ const ROOT_STACK = {
   message: 'The app has one stack: createRootStackNavigator (src/core/root_stack.tsx).',
 };
 
+// Sizes and colours come from the theme by name (`space`, `font`, the colour roles); outside it a
+// literal font size, spacing value (other than 0, which resets a library's own) or colour is
+// refused. The tests may write colours, to check what the theme gives.
+const SPACING_KEY =
+  '/^(padding|margin|gap|rowGap|columnGap)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?$/';
+const COLOUR = 'Take colours from the theme: a role of roles (add one in @/core/theme/colors.ts).';
+const LITERAL_STYLES = [
+  {
+    selector: "Property[key.name='fontSize'] Literal",
+    message: 'Take text sizes from the type ramp: font.<role> from @/core/theme.',
+  },
+  {
+    selector: `Property[key.name=${SPACING_KEY}] Literal[value!=0]`,
+    message: 'Take spacing from the theme: space.<role> from @/core/theme.',
+  },
+  { selector: 'Literal[value=/^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i]', message: COLOUR },
+  { selector: 'Literal[value=/\\b(rgba?|hsla?)\\(/i]', message: COLOUR },
+  {
+    selector: 'TemplateElement[value.raw=/\\b(rgba?|hsla?)\\(|#[0-9a-f]{6}\\b/i]',
+    message: COLOUR,
+  },
+  { selector: 'Literal[raw=/^0x[0-9a-f]{8}$/i]', message: COLOUR },
+  { selector: "CallExpression[callee.name='argb']", message: COLOUR },
+];
+
 const restricted = (...patterns) => ({
   rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, ROOT_STACK] }] },
 });
@@ -88,6 +113,11 @@ module.exports = defineConfig([
   {
     files: ['src/features/auth/**/*.test.*'],
     ...restricted(ICONS, THEME_INSIDE, otherScreens('auth'), authLayer([...AUTH_ROOMS, 'test'])),
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/core/theme/**', 'src/test/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': ['error', ...LITERAL_STYLES] },
   },
   {
     files: ['server/**'],

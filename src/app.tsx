@@ -12,6 +12,7 @@ import {
   buildTheme,
   type Contrast,
   type SchemeName,
+  space,
   useAppFonts,
   useAppTheme,
 } from '@/core/theme';
@@ -195,6 +196,11 @@ export function App() {
 }
 
 const styles = StyleSheet.create({
-  configError: { flex: 1, justifyContent: 'center', padding: 24, gap: 8 },
+  configError: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: space.messageInset,
+    gap: space.messageLines,
+  },
   page: { flex: 1 },
 });

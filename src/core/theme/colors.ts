@@ -42,6 +42,23 @@ const palette = {
   avatarInk: 0xff053524,
   indigo: 0xff4c5bc0,
   lightIndigo: 0xffe8eaf8,
+  heroSubtitle: 0xd9ffffff,
+  heroLabel: 0xd1ffffff,
+  heroNote: 0xc7ffffff,
+  brightGreenOnHero: 0x332bd389,
+  paleAmber: 0xfffad58b,
+  amberOnHero: 0x3db8821b,
+  paleRed: 0xfff4ada7,
+  redOnHero: 0x3dc5483f,
+  brandGlow: 0x730f8a5f,
+  avatarGlow: 0x590f8a5f,
+  redSplash: 0x1fc5483f,
+  backdrop: 0x66102820,
+  black: 0xff000000,
+  translucentWhite: 0x8affffff,
+  paleMint: 0xffeaf6f0,
+  faintWhite: 0x1affffff,
+  glassWhite: 0x21ffffff,
 } as const;
 
 /** The light or the dark scheme, as the device asks for it. */
@@ -90,8 +107,39 @@ export type ColorRoles = Readonly<{
   onHero: string;
   /** Captions and their icons on the dark hero gradient. */
   onHeroSoft: string;
+  /** A second line on the dark hero gradient: the lease banner's unit. */
+  onHeroSubtitle: string;
+  /** A label on the dark hero gradient: the expenses summary's caption. */
+  onHeroLabel: string;
+  /** A footnote on the dark hero gradient: the expenses summary's count. */
+  onHeroNote: string;
   /** Good news on the dark hero gradient: a signed lease. */
   successOnHero: string;
+  successOnHeroSoft: string;
+  /** A lease waiting for its signature, on the dark hero gradient. */
+  warningOnHero: string;
+  warningOnHeroSoft: string;
+  /** A lease that is not signed, on the dark hero gradient. */
+  dangerOnHero: string;
+  dangerOnHeroSoft: string;
+  /** The glow under the brand tile on the sign-in page. */
+  logoGlow: string;
+  /** The glow under the tenant's avatar. */
+  avatarGlow: string;
+  /** The splash of a pressed control in the danger colour: log out. */
+  dangerSplash: string;
+  /** Behind a sheet that rises from the bottom. */
+  sheetBackdrop: string;
+  /** The full-screen image viewer: its fill, its controls, a photo that did not load. */
+  viewer: string;
+  onViewer: string;
+  onViewerSoft: string;
+  /** Text on the deep green surface: the tenant's own messages. */
+  onSurfaceDeep: string;
+  /** What the tenant's own messages carry: an image that did not load, its icon, a file chip. */
+  surfaceDeepBroken: string;
+  onSurfaceDeepSoft: string;
+  surfaceDeepChip: string;
   /** Initials on the avatar gradient. */
   onAvatar: string;
   /** The splash of a pressed row, card or icon button. */
@@ -141,6 +189,25 @@ const lightColors: SchemeColors = {
     onHero: palette.white,
     onHeroSoft: palette.heroCaption,
     successOnHero: palette.brightGreen,
+    successOnHeroSoft: palette.brightGreenOnHero,
+    warningOnHero: palette.paleAmber,
+    warningOnHeroSoft: palette.amberOnHero,
+    dangerOnHero: palette.paleRed,
+    dangerOnHeroSoft: palette.redOnHero,
+    onHeroSubtitle: palette.heroSubtitle,
+    onHeroLabel: palette.heroLabel,
+    onHeroNote: palette.heroNote,
+    logoGlow: palette.brandGlow,
+    avatarGlow: palette.avatarGlow,
+    dangerSplash: palette.redSplash,
+    sheetBackdrop: palette.backdrop,
+    viewer: palette.black,
+    onViewer: palette.white,
+    onViewerSoft: palette.translucentWhite,
+    onSurfaceDeep: palette.paleMint,
+    surfaceDeepBroken: palette.faintWhite,
+    onSurfaceDeepSoft: palette.translucentWhite,
+    surfaceDeepChip: palette.glassWhite,
     onAvatar: palette.avatarInk,
     tapSplash: palette.mint,
     inverseSurface: palette.ink,
@@ -182,6 +249,25 @@ const darkColors: SchemeColors = {
     onHero: palette.white,
     onHeroSoft: palette.heroCaption,
     successOnHero: palette.brightGreen,
+    successOnHeroSoft: palette.brightGreenOnHero,
+    warningOnHero: palette.paleAmber,
+    warningOnHeroSoft: palette.amberOnHero,
+    dangerOnHero: palette.paleRed,
+    dangerOnHeroSoft: palette.redOnHero,
+    onHeroSubtitle: palette.heroSubtitle,
+    onHeroLabel: palette.heroLabel,
+    onHeroNote: palette.heroNote,
+    logoGlow: palette.brandGlow,
+    avatarGlow: palette.avatarGlow,
+    dangerSplash: palette.redSplash,
+    sheetBackdrop: palette.backdrop,
+    viewer: palette.black,
+    onViewer: palette.white,
+    onViewerSoft: palette.translucentWhite,
+    onSurfaceDeep: palette.paleMint,
+    surfaceDeepBroken: palette.faintWhite,
+    onSurfaceDeepSoft: palette.translucentWhite,
+    surfaceDeepChip: palette.glassWhite,
     onAvatar: palette.avatarInk,
     tapSplash: 0xff24483a,
     inverseSurface: 0xffdee4de,
@@ -272,6 +358,16 @@ export function gradientsOf(name: SchemeName, contrast: Contrast): Gradients {
     logo: { colors: [argb(palette.brandGreen), argb(palette.deepGreen)] },
   };
 }
+
+/** The printed conversation: dark ink on white paper, whatever scheme the screen is in. */
+export const printColors = {
+  ink: argb(palette.ink),
+  muted: argb(0xff44524a),
+  rule: argb(0xffc9d3cd),
+} as const;
+
+/** Shadows written as CSS: the pull-to-refresh disc's own, as the native refresh control draws it. */
+export const shadows = { refreshDisc: '0px 1px 4px rgba(0, 0, 0, 0.24)' } as const;
 
 /**
  * The ring that shows which control has the keyboard focus: its width in points, and the role

@@ -19,6 +19,8 @@ export {
   type ColorPair,
   type ColorRoles,
   focusRing,
+  printColors,
+  shadows,
   type Contrast,
   type Gradient,
   type Gradients,
@@ -28,9 +30,12 @@ export {
 export { type ColorScheme, type SchemeRole } from './paper';
 export { useAppFonts } from './fonts';
 export { scaledStyles, scaledText } from './text_scale';
+export { space, type SpaceRole } from './spacing';
 export {
   bodyFont,
   type BodyWeight,
+  font,
+  type FontRole,
   headingFont,
   type HeadingWeight,
   type TextStyles,

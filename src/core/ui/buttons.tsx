@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import { type AppTheme, bodyFont, scaledText, useAppTheme } from '@/core/theme';
+import { type AppTheme, font, scaledText, space, useAppTheme } from '@/core/theme';
 
 import { AppIcon, type AppIconName } from './app_icon';
 import { Spinner } from './spinner';
@@ -138,15 +138,15 @@ function BaseButton({
 
 const filledLook: Look = {
   radius: 15,
-  label: { ...bodyFont(700), fontSize: 15 },
-  padding: 24,
+  label: font.filledButton,
+  padding: space.filledButtonX,
   colors: (theme) => ({ background: theme.colors.primary, foreground: theme.colors.onPrimary }),
 };
 
 const textLook: Look = {
   radius: 20,
-  label: { ...bodyFont(600), fontSize: 13.5 },
-  padding: 12,
+  label: font.textButton,
+  padding: space.textButtonX,
   colors: (theme) => ({ background: 'transparent', foreground: theme.roles.primaryText }),
 };
 
@@ -169,6 +169,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space.buttonIcon,
   },
 });

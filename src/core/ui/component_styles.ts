@@ -1,6 +1,6 @@
 import { type TextStyle, type ViewStyle } from 'react-native';
 
-import { bodyFont, type ColorRoles, headingFont, scaledStyles } from '@/core/theme';
+import { type ColorRoles, font, scaledStyles, space } from '@/core/theme';
 
 import { themedValues } from './themed_styles';
 
@@ -21,14 +21,11 @@ function cardStyle(roles: ColorRoles) {
 /** A status chip's pill: no border, radius 20, 9 by 4 inner spacing; its colours are its own. */
 export const chipStyle = {
   borderRadius: 20,
-  paddingHorizontal: 9,
-  paddingVertical: 4,
+  paddingHorizontal: space.chipX,
+  paddingVertical: space.chipY,
 } as const satisfies ViewStyle;
 
-export const chipLabelStyle = {
-  ...bodyFont(700),
-  fontSize: 11,
-} as const satisfies TextStyle;
+export const chipLabelStyle = font.chip;
 
 function dividerStyle(roles: ColorRoles) {
   return { backgroundColor: roles.outlineVariant, height: 1 } as const satisfies ViewStyle;
@@ -46,18 +43,14 @@ function dialogStyle(roles: ColorRoles) {
 
 function dialogTitleStyle(roles: ColorRoles) {
   return {
-    ...headingFont(700),
-    fontSize: 18,
-    letterSpacing: -0.3,
+    ...font.dialogTitle,
     color: roles.textStrong,
   } as const satisfies TextStyle;
 }
 
 function dialogContentTextStyle(roles: ColorRoles) {
   return {
-    ...bodyFont(400),
-    fontSize: 14,
-    lineHeight: 21,
+    ...font.dialogText,
     color: roles.text,
   } as const satisfies TextStyle;
 }
@@ -69,12 +62,7 @@ function appBarStyle(roles: ColorRoles) {
     iconColor: roles.textStrong,
     iconSize: 22,
     title: {
-      ...headingFont(700),
-      fontSize: 20,
-      // The face's own line height (ascent + descent: 1.234 em, 24.7 at 20), so that the
-      // one-line title box does not cut descenders; paper's title role would give it 20.7.
-      lineHeight: 25,
-      letterSpacing: -0.4,
+      ...font.appBarTitle,
       color: roles.textStrong,
     },
   } as const satisfies { bar: ViewStyle; iconColor: string; iconSize: number; title: TextStyle };
@@ -88,7 +76,7 @@ export const iconButtonTargetStyle = {
   width: 44,
   height: 44,
   borderRadius: 22,
-  margin: 3,
+  margin: space.iconButtonMargin,
 } as const satisfies ViewStyle;
 
 /** For paper's `FAB`: brand green, white icon and label, elevation 4, radius 19. */

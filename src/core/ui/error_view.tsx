@@ -1,7 +1,7 @@
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '@/core/theme';
+import { space, useAppTheme } from '@/core/theme';
 
 import { AppIcon } from './app_icon';
 import { FilledButton } from './buttons';
@@ -42,8 +42,8 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    gap: 16,
+    padding: space.messageInset,
+    gap: space.messageAction,
   },
   message: { textAlign: 'center' },
 });

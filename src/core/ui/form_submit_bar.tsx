@@ -2,6 +2,7 @@ import { type ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { space } from '@/core/theme';
 import { FilledButton } from './buttons';
 import { useSnackbarClearance } from './snackbar_host';
 import { themedStyles } from './themed_styles';
@@ -32,7 +33,7 @@ export function FormSubmitBar({
   const column = useReadableWidth('form');
   return (
     <View
-      style={[styles.bar, column, { paddingBottom: insets.bottom + 12 }]}
+      style={[styles.bar, column, { paddingBottom: insets.bottom + space.submitBarBottom }]}
       onLayout={snackbarClearance}
     >
       {children}
@@ -61,9 +62,9 @@ const formScroll = StyleSheet.create({ wide: { flexGrow: 0, flexBasis: 'auto' } 
 
 const useStyles = themedStyles(({ roles }) => ({
   bar: {
-    gap: 10,
-    paddingHorizontal: 20,
-    paddingTop: 12,
+    gap: space.submitBar,
+    paddingHorizontal: space.page,
+    paddingTop: space.submitBarTop,
     backgroundColor: roles.background,
   },
   buttonContent: { minHeight: 52 },

@@ -1,6 +1,6 @@
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 
-import { bodyFont, type ColorRoles, scaledStyles } from '@/core/theme';
+import { type ColorRoles, font, scaledStyles } from '@/core/theme';
 
 import { themedValues } from './themed_styles';
 
@@ -33,8 +33,7 @@ function navigationBarStyleOf(roles: ColorRoles) {
       shadowOpacity: 0,
     } satisfies ViewStyle,
     label: {
-      ...bodyFont(600),
-      fontSize: 11,
+      ...font.tabLabel,
       textAlign: 'center',
       ...oneLineOnWeb,
     } satisfies TextStyle,

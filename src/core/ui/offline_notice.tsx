@@ -2,7 +2,7 @@ import { type ReactNode } from 'react';
 import { Text, View } from 'react-native';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { bodyFont } from '@/core/theme';
+import { font, space } from '@/core/theme';
 
 import { themedStyles } from './themed_styles';
 
@@ -22,7 +22,7 @@ export function OfflineNotice({ online, children }: { online: boolean; children:
     <View style={styles.frame}>
       {online ? null : (
         <View
-          style={[styles.notice, { paddingTop: insets.top + NOTICE_PADDING }]}
+          style={[styles.notice, { paddingTop: insets.top + space.offlineY }]}
           role="status"
           accessibilityLiveRegion="polite"
         >
@@ -36,19 +36,15 @@ export function OfflineNotice({ online, children }: { online: boolean; children:
   );
 }
 
-const NOTICE_PADDING = 7;
-
 const useStyles = themedStyles(({ roles }) => ({
   frame: { flex: 1 },
   notice: {
     backgroundColor: roles.inverseSurface,
-    paddingHorizontal: 16,
-    paddingBottom: NOTICE_PADDING,
+    paddingHorizontal: space.offlineX,
+    paddingBottom: space.offlineY,
   },
   text: {
-    ...bodyFont(500),
-    fontSize: 13,
-    lineHeight: 18,
+    ...font.offlineNotice,
     color: roles.onInverseSurface,
     textAlign: 'center',
   },

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
-import { useAppTheme } from '@/core/theme';
+import { space, useAppTheme } from '@/core/theme';
 
 import { iconButtonTargetStyle, useComponentStyles } from './component_styles';
 import { ringFollowsParent } from './focus_ring';
@@ -82,5 +82,5 @@ export function AppBarAction({
 
 const styles = StyleSheet.create({
   // The gap paper leaves after its own back action, which a plain action does not get.
-  content: { marginLeft: 12 },
+  content: { marginLeft: space.appBarTitle },
 });

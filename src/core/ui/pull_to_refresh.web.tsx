@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { useAppTheme } from '@/core/theme';
+import { shadows, useAppTheme } from '@/core/theme';
 
 import {
   assignRef,
@@ -33,8 +33,6 @@ export type { RefreshableFlatListProps, RefreshableScrollViewProps };
 // and letting go far enough starts the refresh.
 
 const DISC_SIZE = 40;
-// The disc's own drop shadow, as the native refresh control draws it.
-const DISC_SHADOW = '0px 1px 4px rgba(0, 0, 0, 0.24)';
 const SPINNER_SIZE = 22;
 const SNAP_MS = 180;
 
@@ -355,6 +353,6 @@ const styles = StyleSheet.create({
     borderRadius: DISC_SIZE / 2,
     alignItems: 'center',
     justifyContent: 'center',
-    boxShadow: DISC_SHADOW,
+    boxShadow: shadows.refreshDisc,
   },
 });

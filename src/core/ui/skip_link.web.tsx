@@ -1,6 +1,6 @@
 import { createElement, type CSSProperties, type MouseEvent, useState } from 'react';
 
-import { useAppTheme } from '@/core/theme';
+import { space, useAppTheme } from '@/core/theme';
 
 import { focusHeading, pageHeading } from './dom_focus';
 
@@ -33,7 +33,7 @@ export function SkipLink() {
     alignItems: 'center',
     boxSizing: 'border-box',
     minHeight: 44,
-    padding: '0 16px',
+    padding: `0 ${space.skipLinkX}px`,
     borderRadius: 12,
     border: `1px solid ${roles.outline}`,
     backgroundColor: roles.surface,

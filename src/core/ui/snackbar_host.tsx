@@ -11,8 +11,8 @@ import { type LayoutChangeEvent, View } from 'react-native';
 import { Snackbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { font } from '@/core/theme';
 import { usePageFocused } from '@/core/page_shown';
-import { bodyFont } from '@/core/theme';
 
 import { themedStyles } from './themed_styles';
 
@@ -125,5 +125,5 @@ export function useSnackbarClearance(knownHeight?: number): (event: LayoutChange
 const useStyles = themedStyles(({ roles }) => ({
   host: { flex: 1 },
   snackbar: { backgroundColor: roles.inverseSurface, borderRadius: 14 },
-  text: { ...bodyFont(500), fontSize: 13.5, color: roles.onInverseSurface },
+  text: { ...font.snackbar, color: roles.onInverseSurface },
 }));

@@ -11,7 +11,7 @@ import {
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
-import { bodyFont, type ColorRoles, type FieldBorders, useAppTheme } from '@/core/theme';
+import { type ColorRoles, type FieldBorders, font, space, useAppTheme } from '@/core/theme';
 
 import { fieldHintProps } from './field_hint';
 import { ringFollowsParent } from './focus_ring';
@@ -170,16 +170,15 @@ const iconButtonStyles = StyleSheet.create({
 });
 
 const useStyles = themedStyles(({ roles }) => ({
-  input: { backgroundColor: roles.surface, fontSize: 15 },
+  input: { ...font.fieldInput, backgroundColor: roles.surface },
   // 15 at the start and end instead of paper's 16 (the resting label keeps paper's place).
-  content: { paddingHorizontal: 15 },
+  content: { paddingHorizontal: space.fieldX },
   // The label keeps the body colour whether focused, filled or in error.
-  label: { ...bodyFont(600), fontSize: 14, color: roles.text },
+  label: { ...font.fieldLabel, color: roles.text },
   errorText: {
-    ...bodyFont(500),
-    fontSize: 11.5,
+    ...font.fieldHelper,
     color: roles.danger,
-    marginTop: 6,
-    paddingHorizontal: 15,
+    marginTop: space.helperTop,
+    paddingHorizontal: space.fieldX,
   },
 }));

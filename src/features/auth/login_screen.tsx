@@ -8,7 +8,7 @@ import { configProvider, officeContactProvider } from '@/core/config';
 import { whenIdle } from '@/core/frames';
 import { usePageShown } from '@/core/page_shown';
 import { useRegistry } from '@/core/registry';
-import { argb, bodyFont, type ColorRoles, useAppTheme } from '@/core/theme';
+import { bodyFont, type ColorRoles, font, space, useAppTheme } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
 import { FilledButton, TextButtonLink } from '@/core/ui/buttons';
 import { useNarrowLayout } from '@/core/ui/narrow_layout';
@@ -23,8 +23,6 @@ import { useWrite } from '@/core/write';
 import { urlLauncherProvider } from '@/platform/url_launcher';
 
 import { authControllerProvider, loginWrite } from './auth';
-
-const LOGO_SHADOW = argb(0x730f8a5f); // brand green at 45 %
 
 // Searched from the start only: text after a valid address (even a second "@") is accepted.
 const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+/;
@@ -107,7 +105,11 @@ export function LoginScreen() {
       >
         <ScrollView
           style={styles.fill}
-          contentContainerStyle={[styles.scrollContent, column, { paddingTop: insets.top + 32 }]}
+          contentContainerStyle={[
+            styles.scrollContent,
+            column,
+            { paddingTop: insets.top + space.signInTop },
+          ]}
           keyboardShouldPersistTaps="handled"
         >
           <View style={styles.form}>
@@ -179,7 +181,7 @@ export function LoginScreen() {
           </View>
         </ScrollView>
 
-        <Text style={[styles.footer, { paddingBottom: insets.bottom + 18 }]}>
+        <Text style={[styles.footer, { paddingBottom: insets.bottom + space.footerBottom }]}>
           Need access?{' '}
           {contactUrl === undefined ? (
             <Text style={styles.footerEmphasis}>Contact the office</Text>
@@ -257,8 +259,8 @@ const useStyles = themedStyles(({ roles, textStyles }) => ({
   scrollContent: {
     flexGrow: 1,
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingBottom: 24,
+    paddingHorizontal: space.signInX,
+    paddingBottom: space.pageEnd,
   },
   form: { width: '100%', maxWidth: 420, alignSelf: 'center' },
   logoShadow: {
@@ -266,8 +268,8 @@ const useStyles = themedStyles(({ roles, textStyles }) => ({
     width: 62,
     height: 62,
     borderRadius: 20,
-    boxShadow: `0px 10px 22px ${LOGO_SHADOW}`,
-    marginBottom: 22,
+    boxShadow: `0px 10px 22px ${roles.logoGlow}`,
+    marginBottom: space.logoBelow,
   },
   logoTile: {
     width: 62,
@@ -278,43 +280,38 @@ const useStyles = themedStyles(({ roles, textStyles }) => ({
   },
   title: { ...textStyles.displaySmall, textAlign: 'center' },
   subtitle: {
-    ...bodyFont(400),
-    fontSize: 14,
-    lineHeight: 20,
+    ...font.signInSubtitle,
     color: roles.textSecondary,
     textAlign: 'center',
-    marginTop: 6,
+    marginTop: space.subtitleTop,
   },
-  fields: { gap: 14, marginTop: 30 },
-  forgot: { alignSelf: 'flex-end', marginTop: 4 },
+  fields: { gap: space.fields, marginTop: space.fieldsTop },
+  forgot: { alignSelf: 'flex-end', marginTop: space.forgotTop },
   forgotContent: { minHeight: 44 },
   errorBox: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 8,
+    gap: space.noticeIcon,
     borderRadius: 12,
     backgroundColor: roles.dangerSoft,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    marginTop: 4,
+    paddingHorizontal: space.noticeX,
+    paddingVertical: space.noticeY,
+    marginTop: space.errorTop,
   },
-  errorIcon: { marginTop: 1 },
+  errorIcon: { marginTop: space.noticeIconTop },
   errorText: {
-    ...bodyFont(500),
+    ...font.signInError,
     flex: 1,
-    fontSize: 13,
-    lineHeight: 18,
     color: roles.danger,
   },
-  signIn: { alignSelf: 'stretch', marginTop: 14 },
+  signIn: { alignSelf: 'stretch', marginTop: space.signInButtonTop },
   signInContent: { minHeight: 52 },
   footer: {
-    ...bodyFont(400),
-    fontSize: 13.5,
+    ...font.signInFooter,
     color: roles.textSecondary,
     textAlign: 'center',
-    paddingTop: 12,
-    paddingHorizontal: 24,
+    paddingTop: space.footerTop,
+    paddingHorizontal: space.signInX,
   },
   footerEmphasis: { ...bodyFont(700), color: roles.primaryText },
 }));

@@ -8,14 +8,7 @@ import { apiErrorMessage } from '@/core/api_client';
 import { formatMoney } from '@/core/formatters';
 import { useAppNavigation } from '@/core/navigation';
 import { useProvider, useRegistry } from '@/core/registry';
-import {
-  argb,
-  bodyFont,
-  type ColorPair,
-  type ColorRoles,
-  headingFont,
-  useAppTheme,
-} from '@/core/theme';
+import { type ColorPair, type ColorRoles, font, space, useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/ui/app_card';
 import { AppIcon, type AppIconName } from '@/core/ui/app_icon';
 import { TextButtonLink } from '@/core/ui/buttons';
@@ -33,14 +26,6 @@ import { latestTicketsProvider } from '@/features/tickets/ticket_repository';
 import { type Ticket } from '@/models/ticket';
 
 import { dashboardProvider } from './dashboard_repository';
-
-const BANNER_UNIT = argb(0xd9ffffff); // white at 85 %
-
-const SIGNED_BACKGROUND = argb(0x332bd389); // 20 %
-const PENDING_FOREGROUND = argb(0xfffad58b);
-const PENDING_BACKGROUND = argb(0x3db8821b); // 24 %
-const UNSIGNED_FOREGROUND = argb(0xfff4ada7);
-const UNSIGNED_BACKGROUND = argb(0x3dc5483f); // 24 %
 
 const STAT_SEGMENTS = [
   { label: 'Open', icon: 'message-outline' },
@@ -107,21 +92,21 @@ export function contractPill(status: string, roles: ColorRoles): ContractPillLoo
         text: 'Signed',
         icon: 'check-circle-outline',
         foreground: roles.successOnHero,
-        background: SIGNED_BACKGROUND,
+        background: roles.successOnHeroSoft,
       };
     case 'pending':
       return {
         text: 'Pending signature',
         icon: 'clock-outline',
-        foreground: PENDING_FOREGROUND,
-        background: PENDING_BACKGROUND,
+        foreground: roles.warningOnHero,
+        background: roles.warningOnHeroSoft,
       };
     default:
       return {
         text: 'Not signed',
         icon: 'alert-circle-outline',
-        foreground: UNSIGNED_FOREGROUND,
-        background: UNSIGNED_BACKGROUND,
+        foreground: roles.dangerOnHero,
+        background: roles.dangerOnHeroSoft,
       };
   }
 }
@@ -163,7 +148,7 @@ export function DashboardScreen({ onSeeAllTickets }: { onSeeAllTickets: () => vo
       <RefreshableScrollView
         onRefresh={refresh}
         style={styles.page}
-        contentContainerStyle={[styles.content, column, { paddingTop: insets.top + 20 }]}
+        contentContainerStyle={[styles.content, column, { paddingTop: insets.top + space.pageTop }]}
       >
         <Header name={user?.name ?? ''} greeting={greeting()} subtitle={leaseSubtitle(lease)} />
         <LeaseHeroCard
@@ -472,58 +457,55 @@ function NoLeaseCard() {
 
 const useStyles = themedStyles(({ roles, textStyles }) => ({
   page: { flex: 1, backgroundColor: roles.background },
-  content: { paddingHorizontal: 20, paddingBottom: 24, gap: 16 },
-  header: { gap: 4 },
+  content: { paddingHorizontal: space.page, paddingBottom: space.pageEnd, gap: space.section },
+  header: { gap: space.headerLines },
   name: textStyles.headlineMedium,
-  greeting: { ...bodyFont(700), fontSize: 13, color: roles.primary },
+  greeting: { ...font.greeting, color: roles.primary },
   small: { ...textStyles.bodySmall, color: roles.textMuted },
-  banner: { padding: 18, gap: 6 },
-  caption: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  captionText: { ...bodyFont(700), fontSize: 11, letterSpacing: 1.2, color: roles.onHeroSoft },
+  banner: { padding: space.bannerInset, gap: space.bannerLines },
+  caption: { flexDirection: 'row', alignItems: 'center', gap: space.captionIcon },
+  captionText: { ...font.bannerCaption, color: roles.onHeroSoft },
   property: {
-    ...headingFont(800),
-    fontSize: 24,
-    lineHeight: 28,
-    letterSpacing: -0.4,
+    ...font.bannerTitle,
     color: roles.onHero,
   },
-  unit: { ...bodyFont(500), fontSize: 14, color: BANNER_UNIT },
+  unit: { ...font.bannerSubtitle, color: roles.onHeroSubtitle },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    gap: 5,
-    marginTop: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    gap: space.leaseStateIcon,
+    marginTop: space.leaseStateTop,
+    paddingHorizontal: space.pillX,
+    paddingVertical: space.pillY,
     borderRadius: 20,
   },
-  pillText: { ...bodyFont(700), fontSize: 12 },
+  pillText: font.leaseState,
   gridRow: { flexDirection: 'row', alignItems: 'stretch' },
   // Fixed halves: flex would share out the width net of padding, and the empty half has none.
   cell: {
     width: '50%',
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    gap: 2,
+    paddingHorizontal: space.cellX,
+    paddingVertical: space.cellY,
+    gap: space.cellLines,
     borderTopWidth: 1,
     borderTopColor: roles.outlineVariant,
   },
   cellRuleRight: { borderRightWidth: 1, borderRightColor: roles.outlineVariant },
   cellEmpty: { width: '50%' },
   cellAlone: { width: '100%' },
-  cellValue: { ...bodyFont(600), fontSize: 14, color: roles.textStrong },
-  strip: { flexDirection: 'row', paddingVertical: 14 },
-  segment: { flex: 1, alignItems: 'center', paddingHorizontal: 8, gap: 4 },
+  cellValue: { ...font.cellValue, color: roles.textStrong },
+  strip: { flexDirection: 'row', paddingVertical: space.statsY },
+  segment: { flex: 1, alignItems: 'center', paddingHorizontal: space.statX, gap: space.statLines },
   segmentRule: { borderLeftWidth: 1, borderLeftColor: roles.outlineVariant },
-  stripNarrow: { flexDirection: 'column', paddingVertical: 4 },
+  stripNarrow: { flexDirection: 'column', paddingVertical: space.statsNarrowY },
   segmentNarrow: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    paddingHorizontal: 14,
-    paddingVertical: 8,
-    columnGap: 10,
+    paddingHorizontal: space.statNarrowX,
+    paddingVertical: space.statNarrowY,
+    columnGap: space.statNarrowGap,
   },
   segmentRuleNarrow: { borderTopWidth: 1, borderTopColor: roles.outlineVariant },
   statTile: {
@@ -532,17 +514,17 @@ const useStyles = themedStyles(({ roles, textStyles }) => ({
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 2,
+    marginBottom: space.statTileBelow,
   },
-  statNumber: { ...headingFont(800), fontSize: 22, lineHeight: 26, color: roles.textStrong },
-  recent: { gap: 8 },
+  statNumber: { ...font.statNumber, color: roles.textStrong },
+  recent: { gap: space.sectionTitle },
   sectionHeader: { flexDirection: 'row', alignItems: 'center' },
   sectionTitle: { ...textStyles.titleMedium, flex: 1 },
   sectionAction: { minHeight: 44 },
-  recentLoading: { alignItems: 'center', paddingVertical: 16 },
-  noRequests: { paddingVertical: 8 },
-  requests: { gap: 10 },
-  request: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  recentLoading: { alignItems: 'center', paddingVertical: space.listLoadingY },
+  noRequests: { paddingVertical: space.listEmptyY },
+  requests: { gap: space.recentCards },
+  request: { flexDirection: 'row', alignItems: 'center', padding: space.row, gap: space.rowIcon },
   requestTile: {
     width: 40,
     height: 40,
@@ -550,12 +532,17 @@ const useStyles = themedStyles(({ roles, textStyles }) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  requestText: { flex: 1, gap: 2 },
-  requestTitle: { ...bodyFont(600), fontSize: 14.5, color: roles.textStrong },
-  badge: { ...chipStyle, flexDirection: 'row', alignItems: 'center', gap: 5 },
-  badgeBelow: { alignItems: 'flex-start', marginTop: 4 },
+  requestText: { flex: 1, gap: space.rowLines },
+  requestTitle: { ...font.rowTitle, color: roles.textStrong },
+  badge: { ...chipStyle, flexDirection: 'row', alignItems: 'center', gap: space.chipDot },
+  badgeBelow: { alignItems: 'flex-start', marginTop: space.chipBelow },
   badgeDot: { width: 6, height: 6, borderRadius: 3 },
   badgeText: chipLabelStyle,
-  noLease: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 12 },
+  noLease: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: space.noLeaseInset,
+    gap: space.rowIcon,
+  },
   noLeaseText: { ...textStyles.bodyMedium, flex: 1 },
 }));

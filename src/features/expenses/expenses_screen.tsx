@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useProvider, useRegistry } from '@/core/registry';
-import { argb, bodyFont, type ColorRoles, headingFont, useAppTheme } from '@/core/theme';
+import { type ColorRoles, font, space, useAppTheme } from '@/core/theme';
 import { AppCard } from '@/core/ui/app_card';
 import { AppIcon, type AppIconName } from '@/core/ui/app_icon';
 import { TextButtonLink } from '@/core/ui/buttons';
@@ -22,9 +22,6 @@ import { EXPORT_VERB, fileExportProvider } from '@/platform/file_export';
 
 import { expensesCsv, expensesCsvName } from './expenses_csv';
 import { expensesProvider } from './expenses_repository';
-
-const SUMMARY_CAPTION = argb(0xd1ffffff); // white at 82 %
-const SUMMARY_FOOTNOTE = argb(0xc7ffffff); // white at 78 %
 
 /** Background first, foreground second. */
 export type CategoryColors = readonly [background: string, foreground: string];
@@ -332,22 +329,24 @@ function EmptyView() {
 
 const useStyles = themedStyles(({ roles, textStyles }) => ({
   page: { flex: 1, backgroundColor: roles.background },
-  content: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 24 },
-  title: { ...textStyles.headlineSmall, marginBottom: 16 },
-  csvRow: { alignItems: 'flex-end', marginTop: 8 },
-  summary: { borderRadius: 20, padding: 20, gap: 6 },
-  summaryCaption: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  summaryCaptionText: { ...bodyFont(600), fontSize: 12, color: SUMMARY_CAPTION },
+  content: {
+    paddingHorizontal: space.page,
+    paddingTop: space.pageTop,
+    paddingBottom: space.pageEnd,
+  },
+  title: { ...textStyles.headlineSmall, marginBottom: space.titleBelow },
+  csvRow: { alignItems: 'flex-end', marginTop: space.listActionTop },
+  summary: { borderRadius: 20, padding: space.summaryInset, gap: space.summaryLines },
+  summaryCaption: { flexDirection: 'row', alignItems: 'center', gap: space.captionIcon },
+  summaryCaptionText: { ...font.summaryCaption, color: roles.onHeroLabel },
   summaryCount: {
     ...textStyles.displaySmall,
-    ...headingFont(800),
-    fontSize: 28,
-    lineHeight: 32,
+    ...font.summaryTotal,
     color: roles.onHero,
   },
-  summaryFootnote: { ...bodyFont(400), fontSize: 12, color: SUMMARY_FOOTNOTE },
-  monthLabel: { ...bodyFont(700), fontSize: 11, letterSpacing: 0.7, color: roles.textMuted },
-  expense: { flexDirection: 'row', alignItems: 'center', padding: 14, gap: 12 },
+  summaryFootnote: { ...font.summaryNote, color: roles.onHeroNote },
+  monthLabel: { ...font.monthLabel, color: roles.textMuted },
+  expense: { flexDirection: 'row', alignItems: 'center', padding: space.row, gap: space.rowIcon },
   tile: {
     width: 44,
     height: 44,
@@ -355,21 +354,24 @@ const useStyles = themedStyles(({ roles, textStyles }) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  expenseMiddle: { flex: 1, minWidth: 0, gap: 5, alignItems: 'flex-start' },
-  expenseName: { ...bodyFont(600), fontSize: 14.5, color: roles.textStrong, alignSelf: 'stretch' },
-  expenseEnd: { alignItems: 'flex-end', flexShrink: 0, gap: 3 },
+  expenseMiddle: { flex: 1, minWidth: 0, gap: space.expenseLines, alignItems: 'flex-start' },
+  expenseName: { ...font.rowTitle, color: roles.textStrong, alignSelf: 'stretch' },
+  expenseEnd: { alignItems: 'flex-end', flexShrink: 0, gap: space.expenseEndLines },
   expenseNarrow: { flexWrap: 'wrap' },
   expenseEndNarrow: { width: '100%' },
   amount: {
     ...textStyles.titleSmall,
-    ...headingFont(700),
-    fontSize: 15,
-    lineHeight: 18,
+    ...font.amount,
     color: roles.textStrong,
   },
-  date: { ...bodyFont(400), fontSize: 11, color: roles.textMuted },
-  chip: { borderRadius: 20, paddingHorizontal: 8, paddingVertical: 2 },
-  chipText: { ...bodyFont(700), fontSize: 10.5 },
-  empty: { flexGrow: 1, alignItems: 'center', paddingTop: 120, gap: 12 },
-  emptyText: { ...bodyFont(400), fontSize: 14, color: roles.textSecondary, textAlign: 'center' },
+  date: { ...font.expenseDate, color: roles.textMuted },
+  chip: { borderRadius: 20, paddingHorizontal: space.categoryX, paddingVertical: space.categoryY },
+  chipText: font.category,
+  empty: {
+    flexGrow: 1,
+    alignItems: 'center',
+    paddingTop: space.expensesEmptyTop,
+    gap: space.emptyLines,
+  },
+  emptyText: { ...font.pageMessage, color: roles.textSecondary, textAlign: 'center' },
 }));

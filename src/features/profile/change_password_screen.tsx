@@ -3,7 +3,7 @@ import { ScrollView, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppNavigation } from '@/core/navigation';
-import { bodyFont, useAppTheme } from '@/core/theme';
+import { font, space, useAppTheme } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
 import { PageAppBar } from '@/core/ui/page_app_bar';
 import { useSnackbar } from '@/core/ui/snackbar_host';
@@ -220,15 +220,20 @@ const useStyles = themedStyles(({ roles }) => ({
   page: { flex: 1, backgroundColor: roles.background },
   form: { flex: 1 },
   ignoreTouches: { pointerEvents: 'none' },
-  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24, gap: 16 },
-  message: { ...bodyFont(500), fontSize: 13, color: roles.danger },
+  content: {
+    paddingHorizontal: space.page,
+    paddingTop: space.formTop,
+    paddingBottom: space.pageEnd,
+    gap: space.section,
+  },
+  message: { ...font.formError, color: roles.danger },
   hint: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    gap: 8,
-    padding: 12,
+    gap: space.noticeIcon,
+    padding: space.passwordHint,
     borderRadius: 12,
     backgroundColor: roles.warningSoft,
   },
-  hintText: { ...bodyFont(400), flex: 1, fontSize: 12, lineHeight: 18, color: roles.warning },
+  hintText: { ...font.formHint, flex: 1, color: roles.warning },
 }));

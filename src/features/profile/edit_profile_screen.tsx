@@ -7,7 +7,7 @@ import { apiErrorMessage } from '@/core/api_client';
 import { initials } from '@/core/formatters';
 import { useAppNavigation } from '@/core/navigation';
 import { useProvider } from '@/core/registry';
-import { bodyFont, useAppTheme } from '@/core/theme';
+import { font, space, useAppTheme } from '@/core/theme';
 import { LoadingView } from '@/core/ui/loading_view';
 import { PageAppBar } from '@/core/ui/page_app_bar';
 import { useSnackbar } from '@/core/ui/snackbar_host';
@@ -133,12 +133,17 @@ function EditProfileForm({ profile }: { profile: Profile }) {
 
 const useStyles = themedStyles(({ roles }) => ({
   page: { flex: 1, backgroundColor: roles.background },
-  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  loadError: { ...bodyFont(400), fontSize: 14, color: roles.textSecondary, textAlign: 'center' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.messageInset },
+  loadError: { ...font.pageMessage, color: roles.textSecondary, textAlign: 'center' },
   form: { flex: 1 },
   ignoreTouches: { pointerEvents: 'none' },
-  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24, gap: 16 },
-  avatarBlock: { alignItems: 'center', gap: 12, marginBottom: 8 },
+  content: {
+    paddingHorizontal: space.page,
+    paddingTop: space.formTop,
+    paddingBottom: space.pageEnd,
+    gap: space.section,
+  },
+  avatarBlock: { alignItems: 'center', gap: space.avatarPill, marginBottom: space.avatarBelow },
   avatar: {
     width: 76,
     height: 76,
@@ -146,14 +151,14 @@ const useStyles = themedStyles(({ roles }) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { ...bodyFont(700), fontSize: 27, color: roles.onAvatar },
+  avatarText: { ...font.avatarInitialsEdit, color: roles.onAvatar },
   photoPill: {
     borderRadius: 20,
     backgroundColor: roles.primarySoft,
-    paddingHorizontal: 12,
-    paddingVertical: 5,
+    paddingHorizontal: space.photoPillX,
+    paddingVertical: space.photoPillY,
   },
-  photoPillText: { ...bodyFont(700), fontSize: 13, color: roles.primaryText },
+  photoPillText: { ...font.photoPill, color: roles.primaryText },
   readOnly: { backgroundColor: roles.background },
-  message: { ...bodyFont(500), fontSize: 13, color: roles.danger },
+  message: { ...font.formError, color: roles.danger },
 }));

@@ -16,7 +16,7 @@ import { type ContactLink, officeContactProvider } from '@/core/config';
 import { initials } from '@/core/formatters';
 import { useAppNavigation } from '@/core/navigation';
 import { useProvider, useRegistry } from '@/core/registry';
-import { argb, bodyFont, useAppTheme } from '@/core/theme';
+import { font, space, useAppTheme } from '@/core/theme';
 import { AppDialog } from '@/core/ui/app_dialog';
 import { AppIcon, type AppIconName } from '@/core/ui/app_icon';
 import { FilledButton, TextButtonLink } from '@/core/ui/buttons';
@@ -31,9 +31,6 @@ import { type Profile } from '@/models/profile';
 import { urlLauncherProvider } from '@/platform/url_launcher';
 
 import { profileProvider } from './profile_repository';
-
-const AVATAR_SHADOW = argb(0x590f8a5f); // brand green at 35 %
-const LOGOUT_RIPPLE = argb(0x1fc5483f); // red at 12 %
 
 /** The Profile tab: who is signed in, the way to the two profile forms, and sign-out. */
 export function ProfileScreen() {
@@ -300,7 +297,7 @@ function LogoutStrip({ onPress }: { onPress: () => void }) {
         accessibilityRole="button"
         accessibilityLabel="Log out"
         onPress={onPress}
-        rippleColor={LOGOUT_RIPPLE}
+        rippleColor={roles.dangerSplash}
         {...ringFollowsParent}
       >
         <View style={styles.logout}>
@@ -314,26 +311,29 @@ function LogoutStrip({ onPress }: { onPress: () => void }) {
 
 // The initials are drawn to their tile's size, as an icon is: they keep it at any text size
 // (the name under the tile follows the reader's).
-const avatarFace = StyleSheet.create({ initials: { ...bodyFont(700), fontSize: 30 } });
+const avatarFace = StyleSheet.create({ initials: font.avatarInitials });
 
 const useStyles = themedStyles(({ roles, textStyles }) => ({
   page: { flex: 1, backgroundColor: roles.background },
   title: textStyles.headlineSmall,
   centred: { alignItems: 'center', justifyContent: 'center' },
   errorText: {
-    ...bodyFont(400),
-    fontSize: 14,
+    ...font.pageMessage,
     color: roles.textSecondary,
     textAlign: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: space.messageInset,
   },
-  content: { paddingHorizontal: 20, paddingTop: 20, paddingBottom: 32 },
-  avatarBlock: { alignItems: 'center', marginTop: 22 },
+  content: {
+    paddingHorizontal: space.page,
+    paddingTop: space.pageTop,
+    paddingBottom: space.profileEnd,
+  },
+  avatarBlock: { alignItems: 'center', marginTop: space.avatarTop },
   avatarFrame: {
     width: 84,
     height: 84,
     borderRadius: 26,
-    boxShadow: [{ offsetX: 0, offsetY: 10, blurRadius: 22, color: AVATAR_SHADOW }],
+    boxShadow: [{ offsetX: 0, offsetY: 10, blurRadius: 22, color: roles.avatarGlow }],
   },
   avatar: {
     width: 84,
@@ -362,27 +362,25 @@ const useStyles = themedStyles(({ roles, textStyles }) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { ...textStyles.titleLarge, marginTop: 14, textAlign: 'center' },
+  name: { ...textStyles.titleLarge, marginTop: space.nameTop, textAlign: 'center' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    marginTop: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    gap: space.pillIcon,
+    marginTop: space.pillTop,
+    paddingHorizontal: space.pillX,
+    paddingVertical: space.pillY,
     borderRadius: 999,
     backgroundColor: roles.primarySoft,
   },
-  pillText: { ...bodyFont(700), fontSize: 11.5, color: roles.primaryText },
-  accountGap: { marginTop: 28 },
-  settingsGap: { marginTop: 20 },
+  pillText: { ...font.profilePill, color: roles.primaryText },
+  accountGap: { marginTop: space.groupsTop },
+  settingsGap: { marginTop: space.groups },
   groupTitle: {
-    ...bodyFont(700),
-    fontSize: 11,
-    letterSpacing: 0.8,
+    ...font.groupTitle,
     color: roles.textMuted,
-    marginLeft: 4,
-    marginBottom: 9,
+    marginLeft: space.groupTitleX,
+    marginBottom: space.groupTitleBelow,
   },
   group: {
     backgroundColor: roles.surface,
@@ -391,7 +389,7 @@ const useStyles = themedStyles(({ roles, textStyles }) => ({
     borderRadius: 18,
     overflow: 'hidden',
   },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.rowIcon, padding: space.row },
   rowText: { flex: 1, minWidth: 0 },
   tile: {
     width: 36,
@@ -401,11 +399,11 @@ const useStyles = themedStyles(({ roles, textStyles }) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  infoLabel: { ...bodyFont(400), fontSize: 11, color: roles.textSecondary },
-  infoValue: { ...bodyFont(600), fontSize: 14, color: roles.textStrong },
-  navLabel: { ...bodyFont(600), fontSize: 14, color: roles.textStrong },
+  infoLabel: { ...font.rowLabel, color: roles.textSecondary },
+  infoValue: { ...font.rowValue, color: roles.textStrong },
+  navLabel: { ...font.rowValue, color: roles.textStrong },
   logoutFrame: {
-    marginTop: 24,
+    marginTop: space.logoutTop,
     borderRadius: 15,
     overflow: 'hidden',
     backgroundColor: roles.dangerSoft,
@@ -415,7 +413,7 @@ const useStyles = themedStyles(({ roles, textStyles }) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space.buttonIcon,
   },
-  logoutText: { ...bodyFont(700), fontSize: 14.5, color: roles.danger },
+  logoutText: { ...font.logout, color: roles.danger },
 }));

@@ -5,7 +5,7 @@ import { Badge, BottomNavigation, Text, TouchableRipple } from 'react-native-pap
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useProvider } from '@/core/registry';
-import { useAppTheme } from '@/core/theme';
+import { space, useAppTheme } from '@/core/theme';
 import { DashboardScreen } from '@/features/dashboard/dashboard_screen';
 import { ExpensesScreen } from '@/features/expenses/expenses_screen';
 import { ProfileScreen } from '@/features/profile/profile_screen';
@@ -189,7 +189,7 @@ export function NavigationRail({
         railStyles.rail,
         {
           backgroundColor: roles.surface,
-          paddingTop: insets.top + RAIL_TOP_SPACE,
+          paddingTop: insets.top + space.railTop,
           paddingBottom: insets.bottom,
           paddingLeft: insets.left,
           width: RAIL_WIDTH + insets.left,
@@ -262,12 +262,11 @@ export function useUnreadTickets(): number {
 }
 
 const RAIL_WIDTH = 80;
-const RAIL_TOP_SPACE = 20;
 
 const railStyles = StyleSheet.create({
-  rail: { gap: 12 },
+  rail: { gap: space.railItems },
   item: { alignSelf: 'center', width: RAIL_WIDTH, borderRadius: 16 },
-  itemContent: { alignItems: 'center', gap: 4, paddingVertical: 4 },
+  itemContent: { alignItems: 'center', gap: space.tabIcon, paddingVertical: space.tabY },
   indicator: {
     width: 56,
     height: 32,

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isStagedImage, lastPathPiece } from '@/core/file_names';
 import { useRegistry } from '@/core/registry';
-import { argb, bodyFont, type ColorPair, useAppTheme } from '@/core/theme';
+import { bodyFont, type ColorPair, font, space, useAppTheme } from '@/core/theme';
 import { AppIcon, type AppIconName } from '@/core/ui/app_icon';
 import { useModalFocus } from '@/core/ui/modal_focus';
 import { themedStyles } from '@/core/ui/themed_styles';
@@ -14,11 +14,8 @@ import type { PickedFile } from '@/models/picked_file';
 import { useFileDrop } from '@/platform/file_drop';
 import { type Pickers, pickersProvider } from '@/platform/pickers';
 
-const BACKDROP = argb(0x66102820);
-
 const SHEET_SLIDE = 48;
 const SHEET_ANIMATION_MS = 220;
-const CHIP_GAP = 10;
 
 export type PickerChoice = 'camera' | 'library' | 'files';
 
@@ -153,13 +150,16 @@ export function PickerSheet({
         overlayAccessibilityLabel="Close"
         style={styles.sheetFrame}
         contentContainerStyle={styles.sheetSurface}
-        theme={{ colors: { backdrop: BACKDROP } }}
+        theme={{ colors: { backdrop: roles.sheetBackdrop } }}
         testID="picker-sheet"
       >
         <Animated.View
           style={[
             styles.sheet,
-            { paddingBottom: insets.bottom + 12, transform: [{ translateY: slide }] },
+            {
+              paddingBottom: insets.bottom + space.sheetBottom,
+              transform: [{ translateY: slide }],
+            },
           ]}
         >
           <View {...frame}>
@@ -344,8 +344,8 @@ const useStyles = themedStyles(({ roles }) => ({
     backgroundColor: roles.surface,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
-    paddingTop: 10,
-    paddingHorizontal: 12,
+    paddingTop: space.sheetTop,
+    paddingHorizontal: space.sheetX,
   },
   handle: {
     alignSelf: 'center',
@@ -353,14 +353,14 @@ const useStyles = themedStyles(({ roles }) => ({
     height: 4,
     borderRadius: 2,
     backgroundColor: roles.outline,
-    marginBottom: 10,
+    marginBottom: space.handleBelow,
   },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
+    gap: space.sheetRowIcon,
     minHeight: 56,
-    paddingHorizontal: 10,
+    paddingHorizontal: space.sheetRowX,
     borderRadius: 14,
   },
   rowPressed: { backgroundColor: roles.primarySoft },
@@ -371,12 +371,12 @@ const useStyles = themedStyles(({ roles }) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  rowTitle: { ...bodyFont(600), fontSize: 14.5, color: roles.textStrong },
+  rowTitle: { ...font.rowTitle, color: roles.textStrong },
   dropzone: {
     alignItems: 'center',
-    gap: 6,
-    paddingVertical: 20,
-    paddingHorizontal: 16,
+    gap: space.dropzoneLines,
+    paddingVertical: space.dropzoneY,
+    paddingHorizontal: space.dropzoneX,
     backgroundColor: roles.surface,
     borderRadius: 16,
     borderWidth: 1.5,
@@ -391,24 +391,23 @@ const useStyles = themedStyles(({ roles }) => ({
     backgroundColor: roles.primarySoft,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 4,
+    marginBottom: space.dropzoneBadgeBelow,
   },
-  dropzoneLine: { ...bodyFont(600), fontSize: 13.5, color: roles.textStrong, textAlign: 'center' },
+  dropzoneLine: { ...font.dropzoneTitle, color: roles.textStrong, textAlign: 'center' },
   dropzoneAction: { ...bodyFont(700), color: roles.primaryText },
   dropzoneNote: {
-    ...bodyFont(500),
-    fontSize: 11.5,
+    ...font.dropzoneNote,
     color: roles.textSecondary,
     textAlign: 'center',
   },
-  chipGap: { marginTop: CHIP_GAP },
+  chipGap: { marginTop: space.fileChips },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.rowIcon,
     minHeight: 56,
-    paddingLeft: 11,
-    paddingRight: 4,
+    paddingLeft: space.fileChipStart,
+    paddingRight: space.fileChipEnd,
     backgroundColor: roles.surface,
     borderRadius: 13,
     borderWidth: 1,
@@ -423,11 +422,10 @@ const useStyles = themedStyles(({ roles }) => ({
     justifyContent: 'center',
   },
   chipName: {
-    ...bodyFont(600),
+    ...font.fileChip,
     flex: 1,
-    fontSize: 13,
     color: roles.textStrong,
-    paddingVertical: 11,
+    paddingVertical: space.fileChipY,
   },
   remove: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
 }));

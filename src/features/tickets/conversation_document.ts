@@ -1,4 +1,5 @@
 import { formatDateTime } from '@/core/formatters';
+import { printColors } from '@/core/theme';
 import { type Ticket, type TicketAttachment } from '@/models/ticket';
 
 import { conversationBubbles, roleTag, showsMessageText } from './message_bubble';
@@ -35,15 +36,15 @@ function attachmentHtml(attachment: TicketAttachment): string {
 export const CONVERSATION_CLASS = 'conversation-document';
 
 const STYLE = `
-  .${CONVERSATION_CLASS} { font-family: -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif; color: #16241d; }
+  .${CONVERSATION_CLASS} { font-family: -apple-system, "Segoe UI", Roboto, Helvetica, Arial, sans-serif; color: ${printColors.ink}; }
   .${CONVERSATION_CLASS} h1 { font-size: 20px; margin: 0 0 4px; }
-  .${CONVERSATION_CLASS} .facts { font-size: 12px; color: #44524a; margin: 0 0 20px; }
-  .${CONVERSATION_CLASS} .message { border-top: 1px solid #c9d3cd; padding: 10px 0; break-inside: avoid; }
+  .${CONVERSATION_CLASS} .facts { font-size: 12px; color: ${printColors.muted}; margin: 0 0 20px; }
+  .${CONVERSATION_CLASS} .message { border-top: 1px solid ${printColors.rule}; padding: 10px 0; break-inside: avoid; }
   .${CONVERSATION_CLASS} .who { font-size: 12px; font-weight: 700; margin: 0 0 4px; }
-  .${CONVERSATION_CLASS} .who span { font-weight: 400; color: #44524a; }
+  .${CONVERSATION_CLASS} .who span { font-weight: 400; color: ${printColors.muted}; }
   .${CONVERSATION_CLASS} .text { font-size: 13px; white-space: pre-wrap; margin: 0 0 6px; }
   .${CONVERSATION_CLASS} ul { list-style: none; padding: 0; margin: 0; display: flex; flex-wrap: wrap; gap: 8px; }
-  .${CONVERSATION_CLASS} li { font-size: 11px; color: #44524a; display: flex; flex-direction: column; gap: 2px; }
+  .${CONVERSATION_CLASS} li { font-size: 11px; color: ${printColors.muted}; display: flex; flex-direction: column; gap: 2px; }
   .${CONVERSATION_CLASS} img { max-width: 120px; max-height: 90px; object-fit: cover; border-radius: 4px; }
 `;
 

@@ -7,7 +7,7 @@ import { countGraphemes, splitGraphemes } from 'unicode-segmenter/grapheme';
 import { officeContactProvider } from '@/core/config';
 import { type RootStackParamList, useAppNavigation } from '@/core/navigation';
 import { useRegistry } from '@/core/registry';
-import { bodyFont } from '@/core/theme';
+import { bodyFont, font, space } from '@/core/theme';
 import { PageAppBar } from '@/core/ui/page_app_bar';
 import { useSnackbar } from '@/core/ui/snackbar_host';
 import { useGrowingTextArea } from '@/core/ui/growing_text_area';
@@ -277,22 +277,26 @@ const useStyles = themedStyles(({ roles }) => ({
   form: { flex: 1 },
   ignoreTouches: { pointerEvents: 'none' },
   scroll: { flex: 1 },
-  content: { paddingHorizontal: 20, paddingTop: 8, paddingBottom: 24, gap: 16 },
+  content: {
+    paddingHorizontal: space.page,
+    paddingTop: space.formTop,
+    paddingBottom: space.pageEnd,
+    gap: space.section,
+  },
   counter: {
-    ...bodyFont(500),
-    fontSize: 11.5,
+    ...font.fieldHelper,
     color: roles.textMuted,
     textAlign: 'right',
-    marginTop: 6,
-    paddingHorizontal: 15,
+    marginTop: space.helperTop,
+    paddingHorizontal: space.fieldX,
   },
   // On the error text's line, at its right end.
   counterBesideError: { position: 'absolute', right: 0, bottom: 0 },
-  emergency: { ...bodyFont(500), fontSize: 13, color: roles.text },
+  emergency: { ...font.emergencyNote, color: roles.text },
   emergencyPhone: { ...bodyFont(700), color: roles.primaryText },
   descriptionText: { lineHeight: DESCRIPTION_LINE },
   descriptionBox: { minHeight: DESCRIPTION_MIN, maxHeight: DESCRIPTION_MAX },
-  attachmentsHeader: { gap: 3, marginTop: 4 },
-  heading: { ...bodyFont(600), fontSize: 13, color: roles.text },
-  note: { ...bodyFont(400), fontSize: 11.5, color: roles.textSecondary },
+  attachmentsHeader: { gap: space.headingLines, marginTop: space.attachmentsTop },
+  heading: { ...font.attachmentsHeading, color: roles.text },
+  note: { ...font.attachmentsNote, color: roles.textSecondary },
 }));

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { bodyFont } from '@/core/theme';
+import { font, space } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
 import { themedStyles } from '@/core/ui/themed_styles';
 
@@ -30,12 +30,12 @@ const useStyles = themedStyles(({ roles }) => ({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: space.noticeIcon,
     borderRadius: 16,
     borderWidth: 1.5,
     borderStyle: 'dashed',
     borderColor: roles.primary,
     backgroundColor: roles.primarySoft,
   },
-  text: { ...bodyFont(600), fontSize: 13.5, color: roles.primaryText },
+  text: { ...font.dropHint, color: roles.primaryText },
 }));

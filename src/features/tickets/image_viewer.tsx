@@ -10,19 +10,13 @@ import {
 } from 'react-native';
 import { ActivityIndicator, IconButton, Modal, Portal, Text } from 'react-native-paper';
 
-import { argb } from '@/core/theme';
+import { font, space, useAppTheme } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
 import { ringFollowsParent } from '@/core/ui/focus_ring';
 import { useModalFocus } from '@/core/ui/modal_focus';
 import { paperIcon } from '@/core/ui/paper_icon';
 import { ZoomableView } from '@/core/ui/zoomable_view';
 import { type Ticket, type TicketAttachment } from '@/models/ticket';
-
-// The image viewer is a black panel with white controls, whatever the page around it; an image
-// that does not load shows a dimmed white icon.
-const VIEWER_FILL = argb(0xff000000);
-const VIEWER_INK = argb(0xffffffff);
-const VIEWER_BROKEN_ICON = argb(0x8affffff);
 
 /**
  * An image from a URL as given: a plain request, no token or other headers. `broken` stands in
@@ -101,6 +95,8 @@ export function ImageViewer({
   );
   useArrowKeys(step);
   const several = images.length > 1;
+  // A black panel with white controls, whatever the page around it.
+  const { roles } = useAppTheme();
 
   return (
     <Portal>
@@ -108,7 +104,7 @@ export function ImageViewer({
         visible
         onDismiss={onClose}
         overlayAccessibilityLabel="Close image"
-        contentContainerStyle={styles.viewerPanel}
+        contentContainerStyle={[styles.viewerPanel, { backgroundColor: roles.viewer }]}
       >
         <View {...frame} style={styles.viewerFrame}>
           {/* A new view for each image, so that each starts unzoomed. */}
@@ -119,12 +115,12 @@ export function ImageViewer({
               resizeMode="contain"
               loading={
                 <View style={[StyleSheet.absoluteFill, styles.centre]}>
-                  <ActivityIndicator size={32} color={VIEWER_INK} />
+                  <ActivityIndicator size={32} color={roles.onViewer} />
                 </View>
               }
               broken={
                 <View style={[styles.viewerImage, styles.centre]} testID="viewer-broken-image">
-                  <AppIcon name="image-broken-variant" size={48} color={VIEWER_BROKEN_ICON} />
+                  <AppIcon name="image-broken-variant" size={48} color={roles.onViewerSoft} />
                 </View>
               }
             />
@@ -133,7 +129,7 @@ export function ImageViewer({
             <View style={styles.stepBar} pointerEvents="box-none">
               <IconButton
                 icon={paperIcon('chevron-right')}
-                iconColor={VIEWER_INK}
+                iconColor={roles.onViewer}
                 size={28}
                 accessibilityLabel="Previous image"
                 disabled={index === 0}
@@ -141,12 +137,15 @@ export function ImageViewer({
                 style={[styles.stepButton, styles.pointingBack]}
                 {...ringFollowsParent}
               />
-              <Text style={styles.position} accessibilityLiveRegion="polite">
+              <Text
+                style={[styles.position, { color: roles.onViewer }]}
+                accessibilityLiveRegion="polite"
+              >
                 {`${index + 1} of ${images.length}`}
               </Text>
               <IconButton
                 icon={paperIcon('chevron-right')}
-                iconColor={VIEWER_INK}
+                iconColor={roles.onViewer}
                 size={28}
                 accessibilityLabel="Next image"
                 disabled={index === images.length - 1}
@@ -158,7 +157,7 @@ export function ImageViewer({
           ) : null}
           <IconButton
             icon={paperIcon('close')}
-            iconColor={VIEWER_INK}
+            iconColor={roles.onViewer}
             size={24}
             accessibilityLabel="Close"
             onPress={onClose}
@@ -189,7 +188,7 @@ function useArrowKeys(step: (way: 1 | -1) => void) {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // The zoomable view inside clips the image: paper's Surface keeps no overflow of its own.
-  viewerPanel: { flex: 1, margin: 12, backgroundColor: VIEWER_FILL },
+  viewerPanel: { flex: 1, margin: space.viewerMargin },
   viewerFrame: { flex: 1 },
   viewerImage: { width: '100%', height: '100%' },
   stepBar: {
@@ -200,12 +199,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 16,
+    gap: space.viewerSteps,
   },
   stepButton: { margin: 0, width: 48, height: 48, borderRadius: 24 },
   // The font has one chevron, drawn pointing right.
   pointingBack: { transform: [{ scaleX: -1 }] },
-  position: { color: VIEWER_INK, fontSize: 14, minWidth: 64, textAlign: 'center' },
+  position: { ...font.viewerPosition, minWidth: 64, textAlign: 'center' },
   closeButton: {
     position: 'absolute',
     top: 2,

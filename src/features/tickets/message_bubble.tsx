@@ -2,7 +2,7 @@ import { type DimensionValue, Pressable, useWindowDimensions, View } from 'react
 import { Text } from 'react-native-paper';
 
 import { formatDateTime } from '@/core/formatters';
-import { argb, bodyFont, type ColorRoles, useAppTheme } from '@/core/theme';
+import { type ColorRoles, font, space, useAppTheme } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
 import { themedStyles } from '@/core/ui/themed_styles';
 import { useReadableWidth } from '@/core/ui/wide_layout';
@@ -19,18 +19,19 @@ type BubbleColors = {
   chipInk: string;
 };
 
-/** The tenant's own bubbles are deep green, with white-based tints for what they carry. */
-const OWN_BUBBLE: Omit<BubbleColors, 'fill'> = {
-  text: argb(0xffeaf6f0),
-  brokenFill: argb(0x1affffff),
-  brokenIcon: argb(0x8affffff),
-  chipFill: argb(0x21ffffff),
-  chipInk: argb(0xffeaf6f0),
-};
-
 /** Colours of a bubble and its attachments, by whose message it is. */
 function bubbleColors(own: boolean, roles: ColorRoles): BubbleColors {
-  if (own) return { ...OWN_BUBBLE, fill: roles.surfaceDeep };
+  // The tenant's own bubbles are deep green, with white-based tints for what they carry.
+  if (own) {
+    return {
+      fill: roles.surfaceDeep,
+      text: roles.onSurfaceDeep,
+      brokenFill: roles.surfaceDeepBroken,
+      brokenIcon: roles.onSurfaceDeepSoft,
+      chipFill: roles.surfaceDeepChip,
+      chipInk: roles.onSurfaceDeep,
+    };
+  }
   return {
     fill: roles.surface,
     text: roles.text,
@@ -221,37 +222,42 @@ function BubbleAttachments({
 }
 
 const useStyles = themedStyles(({ roles }) => ({
-  bubble: { marginBottom: 16 },
+  bubble: { marginBottom: space.messages },
   ownSide: { alignItems: 'flex-end' },
   otherSide: { alignItems: 'flex-start' },
-  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 5 },
-  name: { ...bodyFont(700), fontSize: 12, color: roles.textStrong },
+  nameLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.senderRole,
+    marginBottom: space.senderBelow,
+  },
+  name: { ...font.senderName, color: roles.textStrong },
   roleTag: {
     backgroundColor: roles.primarySoft,
     borderRadius: 6,
-    paddingHorizontal: 6,
-    paddingVertical: 1,
+    paddingHorizontal: space.roleTagX,
+    paddingVertical: space.roleTagY,
   },
-  roleText: { ...bodyFont(600), fontSize: 10.5, color: roles.primaryText },
-  box: { borderRadius: 18, paddingHorizontal: 14, paddingVertical: 11 },
+  roleText: { ...font.senderRole, color: roles.primaryText },
+  box: { borderRadius: 18, paddingHorizontal: space.bubbleX, paddingVertical: space.bubbleY },
   ownBox: { borderBottomRightRadius: 5 },
   otherBox: { borderBottomLeftRadius: 5, borderWidth: 1, borderColor: roles.outlineVariant },
-  message: { ...bodyFont(400), fontSize: 13.5, lineHeight: 13.5 * 1.55 },
-  attachmentsAfterText: { marginTop: 9 },
-  attachments: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  message: font.message,
+  attachmentsAfterText: { marginTop: space.bubbleAttachmentsTop },
+  attachments: { flexDirection: 'row', flexWrap: 'wrap', gap: space.bubbleAttachments },
   thumbnail: { width: 120, height: 80, borderRadius: 11, overflow: 'hidden' },
   thumbnailImage: { width: 120, height: 80 },
   brokenBox: { width: 120, height: 80, alignItems: 'center', justifyContent: 'center' },
   fileChip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
+    gap: space.bubbleFileIcon,
     borderRadius: 11,
-    paddingHorizontal: 10,
-    paddingVertical: 9,
+    paddingHorizontal: space.bubbleFileX,
+    paddingVertical: space.bubbleFileY,
     minHeight: 44,
     maxWidth: '100%',
   },
-  fileName: { ...bodyFont(600), fontSize: 12.5, flexShrink: 1 },
-  date: { ...bodyFont(500), fontSize: 11, color: roles.textMuted, marginTop: 5, minHeight: 15 },
+  fileName: { ...font.attachmentName, flexShrink: 1 },
+  date: { ...font.messageTime, color: roles.textMuted, marginTop: space.timeTop, minHeight: 15 },
 }));

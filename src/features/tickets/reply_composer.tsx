@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { isStagedImage, lastPathPiece } from '@/core/file_names';
 import { useRegistry } from '@/core/registry';
-import { bodyFont, useAppTheme } from '@/core/theme';
+import { font, space, useAppTheme } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
 import { ringFollowsParent } from '@/core/ui/focus_ring';
 import { useGrowingTextArea } from '@/core/ui/growing_text_area';
@@ -137,7 +137,10 @@ export function ReplyComposer({ ticketId }: { ticketId: bigint }) {
         keyboard.measure();
         snackbarClearance(event);
       }}
-      style={[styles.composer, { paddingBottom: 20 + Math.max(keyboard.overlap, insets.bottom) }]}
+      style={[
+        styles.composer,
+        { paddingBottom: space.composerBottom + Math.max(keyboard.overlap, insets.bottom) },
+      ]}
       testID={`reply-composer-${ticketId.toString()}`}
     >
       <View style={styles.progressSlot} pointerEvents="none">
@@ -279,14 +282,24 @@ const useStyles = themedStyles(({ roles }) => ({
     backgroundColor: roles.surface,
     borderTopWidth: 1,
     borderTopColor: roles.outlineVariant,
-    paddingTop: 10,
+    paddingTop: space.composerTop,
   },
-  composerRow: { paddingHorizontal: 14 },
+  composerRow: { paddingHorizontal: space.composerX },
   progressSlot: { position: 'absolute', top: 0, left: 0, right: 0 },
   // The badges' 44-point targets reach 18 points beyond the thumbnails; the row makes room for
   // them up to the composer's edge and to the right, and gives that room back below.
-  stagedRow: { marginTop: -10, marginBottom: 10 - 6, marginRight: -14, flexGrow: 0 },
-  stagedContent: { gap: 9, paddingTop: 18, paddingBottom: 6, paddingRight: 14 + 18 },
+  stagedRow: {
+    marginTop: -space.composerTop,
+    marginBottom: space.composerTop - space.stagedBelow,
+    marginRight: -space.composerX,
+    flexGrow: 0,
+  },
+  stagedContent: {
+    gap: space.thumbs,
+    paddingTop: space.badgeReach,
+    paddingBottom: space.stagedBelow,
+    paddingRight: space.composerX + space.badgeReach,
+  },
   thumb: { width: 54, height: 54 },
   thumbImage: { width: 54, height: 54, borderRadius: 13, backgroundColor: roles.background },
   documentSquare: {
@@ -317,7 +330,7 @@ const useStyles = themedStyles(({ roles }) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: 9 },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: space.composerButtons },
   inputBox: {
     flex: 1,
     flexDirection: 'row',
@@ -330,9 +343,8 @@ const useStyles = themedStyles(({ roles }) => ({
   inputBoxFocused: { borderColor: roles.primary },
   fieldButton: { margin: 0, width: 44, height: 44 },
   field: {
-    ...bodyFont(400),
+    ...font.composerInput,
     flex: 1,
-    fontSize: 14,
     lineHeight: FIELD_LINE_HEIGHT,
     color: roles.textStrong,
     minHeight: FIELD_MIN_HEIGHT,

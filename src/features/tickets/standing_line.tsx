@@ -1,6 +1,6 @@
 import { Text } from 'react-native-paper';
 
-import { bodyFont } from '@/core/theme';
+import { font } from '@/core/theme';
 import { themedStyles } from '@/core/ui/themed_styles';
 import type { Ticket } from '@/models/ticket';
 
@@ -18,6 +18,6 @@ export function StandingLine({ ticket, text }: { ticket: Ticket; text: string })
 }
 
 const useStyles = themedStyles(({ roles }) => ({
-  standing: { ...bodyFont(600), fontSize: 11.5, color: roles.textSecondary },
+  standing: { ...font.ticketStanding, color: roles.textSecondary },
   answered: { color: roles.primary },
 }));

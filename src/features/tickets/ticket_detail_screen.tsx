@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError, apiErrorMessage } from '@/core/api_client';
 import { type RootStackParamList, useAppNavigation, usePageTitle } from '@/core/navigation';
 import { useProvider, useRegistry } from '@/core/registry';
-import { bodyFont, useAppTheme } from '@/core/theme';
+import { font, space, useAppTheme } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
 import { TextButtonLink } from '@/core/ui/buttons';
 import { ErrorView } from '@/core/ui/error_view';
@@ -243,7 +243,7 @@ function ClosedBanner({ ticket }: { ticket: Ticket }) {
       followUp: { id: ticket.id.toString(), title: ticket.title },
     });
   return (
-    <View style={[column, styles.closedArea, { marginBottom: 18 + insets.bottom }]}>
+    <View style={[column, styles.closedArea, { marginBottom: space.closedBottom + insets.bottom }]}>
       <View style={styles.closedBanner}>
         <AppIcon name="lock-outline" size={18} color={roles.textSecondary} />
         <Text style={styles.closedText}>
@@ -262,30 +262,34 @@ const useStyles = themedStyles(({ roles }) => ({
     backgroundColor: roles.surface,
     borderBottomWidth: 1,
     borderBottomColor: roles.outlineVariant,
-    paddingVertical: 10,
+    paddingVertical: space.ticketStripY,
   },
   stripRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 18,
+    paddingHorizontal: space.ticketStripX,
   },
-  stripId: { ...bodyFont(600), fontSize: 12.5, color: roles.textMuted },
-  standing: { gap: 2, paddingHorizontal: 18, paddingTop: 6 },
-  dates: { ...bodyFont(500), fontSize: 11, color: roles.textMuted },
-  conversation: { paddingHorizontal: 16, paddingTop: 16 },
-  closedArea: { marginTop: 18, gap: 6 },
+  stripId: { ...font.ticketNumber, color: roles.textMuted },
+  standing: {
+    gap: space.standingLines,
+    paddingHorizontal: space.ticketStripX,
+    paddingTop: space.standingTop,
+  },
+  dates: { ...font.ticketDates, color: roles.textMuted },
+  conversation: { paddingHorizontal: space.conversationX, paddingTop: space.conversationTop },
+  closedArea: { marginTop: space.closedTop, gap: space.closedAreaLines },
   closedBanner: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    marginHorizontal: 18,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    gap: space.closedIcon,
+    marginHorizontal: space.closedX,
+    paddingHorizontal: space.closedInsetX,
+    paddingVertical: space.closedInsetY,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: roles.outlineVariant,
     backgroundColor: roles.background,
   },
-  closedText: { ...bodyFont(500), flex: 1, fontSize: 13, color: roles.textSecondary },
+  closedText: { ...font.closedNotice, flex: 1, color: roles.textSecondary },
 }));

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppTheme } from '@/core/theme';
+import { font, space, useAppTheme } from '@/core/theme';
 import { chipLabelStyle, chipStyle } from '@/core/ui/component_styles';
 import { themedStyles } from '@/core/ui/themed_styles';
 import { type Ticket } from '@/models/ticket';
@@ -31,10 +31,10 @@ const useStyles = themedStyles(() => ({
     ...chipStyle,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 5,
+    gap: space.chipDot,
     flexShrink: 0,
     maxWidth: 140,
   },
   statusDot: { width: 5, height: 5, borderRadius: 2.5 },
-  statusLabel: { ...chipLabelStyle, fontSize: 10.5, flexShrink: 1 },
+  statusLabel: { ...chipLabelStyle, ...font.statusChip, flexShrink: 1 },
 }));

@@ -18,7 +18,7 @@ import { type RootStackParamList, useAppNavigation, usePagesOverTab } from '@/co
 import { type TabQuery, TICKET_SEARCH, TICKET_STATUS } from '@/core/routes';
 import { adoptPage, openPage } from '@/core/page_result';
 import { provider, useProvider, useRegistry } from '@/core/registry';
-import { bodyFont, useAppTheme } from '@/core/theme';
+import { bodyFont, font, space, useAppTheme } from '@/core/theme';
 import { AppIcon } from '@/core/ui/app_icon';
 import { AppCard } from '@/core/ui/app_card';
 import { TextButtonLink } from '@/core/ui/buttons';
@@ -42,9 +42,6 @@ import { ticketStanding } from './ticket_standing';
 import { statusChipLabel, TicketStatusChip } from './ticket_status_chip';
 
 const CHIP_ANIMATION_MS = 160;
-const CARD_GAP = 11;
-const LIST_BOTTOM_SPACE = 96;
-const PAGE_PADDING = 18;
 const CHIP_TOUCH_MARGIN = 5;
 
 export type TicketFilter = 'open' | 'closed' | undefined;
@@ -685,40 +682,51 @@ const useStyles = themedStyles(({ roles, textStyles }) => ({
     borderRightWidth: StyleSheet.hairlineWidth,
     borderRightColor: roles.outlineVariant,
   },
-  noTicket: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 14, padding: 24 },
+  noTicket: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.emptyIcon,
+    padding: space.messageInset,
+  },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: PAGE_PADDING,
-    paddingRight: PAGE_PADDING - 8,
-    paddingTop: 14,
+    paddingLeft: space.list,
+    paddingRight: space.list - space.listHeaderButton,
+    paddingTop: space.listHeaderTop,
   },
-  headerTexts: { flex: 1, gap: 3 },
-  counts: { ...bodyFont(500), fontSize: 12, color: roles.textSecondary },
+  headerTexts: { flex: 1, gap: space.listHeaderLines },
+  counts: { ...font.listCounts, color: roles.textSecondary },
   filters: {
     flexDirection: 'row',
-    gap: 8,
-    paddingHorizontal: PAGE_PADDING,
+    gap: space.filters,
+    paddingHorizontal: space.list,
     // Less the chips' touch margin of 5 above and below.
-    paddingTop: 12 - CHIP_TOUCH_MARGIN,
-    paddingBottom: 14 - CHIP_TOUCH_MARGIN,
+    paddingTop: space.filtersTop - CHIP_TOUCH_MARGIN,
+    paddingBottom: space.filtersBottom - CHIP_TOUCH_MARGIN,
   },
   // The chip is 34 high; its touch target reaches 44 without moving the chip.
   chipTarget: { paddingVertical: CHIP_TOUCH_MARGIN },
   filterChip: {
     minHeight: 34,
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: space.filterX,
     borderRadius: 20,
     borderWidth: 1,
   },
-  search: { paddingHorizontal: PAGE_PADDING, paddingTop: 12 },
-  matches: { ...bodyFont(500), fontSize: 12, color: roles.textSecondary, marginBottom: 10 },
-  filterLabel: { ...bodyFont(600), fontSize: 12.5 },
+  search: { paddingHorizontal: space.page, paddingTop: space.searchTop },
+  matches: { ...font.searchMatches, color: roles.textSecondary, marginBottom: space.matchesBelow },
+  filterLabel: font.filterChip,
   list: { flex: 1 },
-  listContent: { paddingHorizontal: PAGE_PADDING, paddingBottom: LIST_BOTTOM_SPACE },
-  cardGap: { height: CARD_GAP },
-  cardContent: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  listContent: { paddingHorizontal: space.list, paddingBottom: space.listEnd },
+  cardGap: { height: space.ticketCards },
+  cardContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.rowIcon,
+    padding: space.row,
+  },
   badge: {
     width: 42,
     height: 42,
@@ -726,19 +734,19 @@ const useStyles = themedStyles(({ roles, textStyles }) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cardTexts: { flex: 1, gap: 3 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  cardTitle: { flex: 1, fontSize: 14.5, color: roles.textStrong },
+  cardTexts: { flex: 1, gap: space.cardLines },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.cardTitleChip },
+  cardTitle: { ...font.cardTitle, flex: 1, color: roles.textStrong },
   readTitle: bodyFont(600),
   unreadTitle: bodyFont(700),
-  metaRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  stackedRow: { flexDirection: 'column', alignItems: 'flex-start', gap: 3 },
-  meta: { ...bodyFont(500), flex: 1, fontSize: 11.5, color: roles.textSecondary },
-  date: { ...bodyFont(500), fontSize: 10.5, color: roles.textMuted },
-  preview: { ...bodyFont(400), fontSize: 12, color: roles.textSecondary },
-  empty: { alignItems: 'center', paddingTop: 100, gap: 14 },
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: space.cardMeta },
+  stackedRow: { flexDirection: 'column', alignItems: 'flex-start', gap: space.cardLines },
+  meta: { ...font.cardMeta, flex: 1, color: roles.textSecondary },
+  date: { ...font.cardDate, color: roles.textMuted },
+  preview: { ...font.cardPreview, color: roles.textSecondary },
+  empty: { alignItems: 'center', paddingTop: space.ticketsEmptyTop, gap: space.emptyIcon },
   emptyText: { ...textStyles.bodyMedium, color: roles.textSecondary, textAlign: 'center' },
-  fab: { position: 'absolute', right: PAGE_PADDING, bottom: PAGE_PADDING },
+  fab: { position: 'absolute', right: space.list, bottom: space.list },
   fabLayer: { ...StyleSheet.absoluteFill },
   fabColumn: { flex: 1 },
 }));
