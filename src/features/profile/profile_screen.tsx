@@ -102,30 +102,25 @@ export function ProfileScreen() {
           <>
             <GroupTitle title="Office" style={styles.settingsGap} />
             <GroupList>
-              {[
-                ...(office.phone === undefined
+              {(
+                [
+                  ['Office phone', 'information-outline', office.phone],
+                  ['Office email', 'email-outline', office.email],
+                ] as const
+              ).flatMap(([label, icon, link]) =>
+                // Only the rows a deployment gives: the list draws a divider between its rows.
+                link === undefined
                   ? []
                   : [
                       <ContactRow
-                        key="phone"
-                        icon="information-outline"
-                        label="Office phone"
-                        link={office.phone}
+                        key={label}
+                        icon={icon}
+                        label={label}
+                        link={link}
                         onOpen={openContact}
                       />,
-                    ]),
-                ...(office.email === undefined
-                  ? []
-                  : [
-                      <ContactRow
-                        key="email"
-                        icon="email-outline"
-                        label="Office email"
-                        link={office.email}
-                        onOpen={openContact}
-                      />,
-                    ]),
-              ]}
+                    ],
+              )}
             </GroupList>
           </>
         ) : null}
