@@ -102,49 +102,61 @@ async function tabTo(page: Page, name: string | RegExp, backwards = false) {
   throw new Error(`no Tab stop named ${String(name)}`);
 }
 
+/**
+ * Opens the dialog `name` from the focused `opener` with Enter: the focus starts on its `first`
+ * control, Tab over its `controls` comes back round to it (and Shift+Tab from there reaches its
+ * `last`), and Escape closes it with the focus back on the opener.
+ */
+async function walkDialog(
+  page: Page,
+  d: { name: string; opener: string; first: string; controls: number; last?: string },
+) {
+  await press(page, 'Enter');
+  const dialog = page.getByRole('dialog', { name: d.name });
+  await expect(dialog).toBeVisible();
+  await expectFocus(page, { ...button(d.first, d.name), modal: 'true' });
+  await press(page, 'Tab', d.controls);
+  await expectFocus(page, button(d.first, d.name));
+  if (d.last !== undefined) {
+    await press(page, 'Shift+Tab');
+    await expectFocus(page, button(d.last, d.name));
+  }
+  await press(page, 'Escape');
+  await expect(dialog).toBeHidden();
+  await expectFocus(page, button(d.opener));
+}
+
 /** The attach sheet: a dialog holding the focus, wrapping, closed by Escape. */
 async function walkAttachSheet(page: Page) {
   await tabTo(page, 'Take a photo');
   await ringShot(page, 'photo');
   await tabTo(page, 'Attach files', true);
   await ringShot(page, 'attach');
-  await press(page, 'Enter');
-  await expect(page.getByRole('dialog', { name: 'Attach files' })).toBeVisible();
-  await expectFocus(page, { ...button('Take a photo', 'Attach files'), modal: 'true' });
-  await press(page, 'Tab', 3);
-  await expectFocus(page, button('Take a photo', 'Attach files'));
-  await press(page, 'Shift+Tab');
-  await expectFocus(page, button('Files (PDF, image)', 'Attach files'));
-  await press(page, 'Escape');
-  await expect(page.getByRole('dialog', { name: 'Attach files' })).toBeHidden();
-  await expectFocus(page, button('Attach files'));
+  await walkDialog(page, {
+    name: 'Attach files',
+    opener: 'Attach files',
+    first: 'Take a photo',
+    controls: 3,
+    last: 'Files (PDF, image)',
+  });
 }
 
 /** The image viewer: a dialog named by the file, its one control holding the focus. */
 async function walkImageViewer(page: Page) {
   await tabTo(page, `View ${TAP_PHOTO}`, true);
-  await press(page, 'Enter');
-  await expect(page.getByRole('dialog', { name: TAP_PHOTO })).toBeVisible();
-  await expectFocus(page, { ...button('Close', TAP_PHOTO), modal: 'true' });
-  await press(page, 'Tab');
-  await expectFocus(page, button('Close', TAP_PHOTO));
-  await press(page, 'Escape');
-  await expect(page.getByRole('dialog', { name: TAP_PHOTO })).toBeHidden();
-  await expectFocus(page, button(`View ${TAP_PHOTO}`));
+  await walkDialog(page, {
+    name: TAP_PHOTO,
+    opener: `View ${TAP_PHOTO}`,
+    first: 'Close',
+    controls: 1,
+  });
 }
 
 /** The log-out dialog: Cancel first, wrapping, Escape and Cancel close it, then Log out. */
 async function walkLogOut(page: Page) {
   await tabTo(page, 'Log out');
   await ringShot(page, 'log-out');
-  await press(page, 'Enter');
-  await expect(page.getByRole('dialog', { name: 'Log out?' })).toBeVisible();
-  await expectFocus(page, { ...button('Cancel', 'Log out?'), modal: 'true' });
-  await press(page, 'Tab', 2);
-  await expectFocus(page, button('Cancel', 'Log out?'));
-  await press(page, 'Escape');
-  await expect(page.getByRole('dialog', { name: 'Log out?' })).toBeHidden();
-  await expectFocus(page, button('Log out'));
+  await walkDialog(page, { name: 'Log out?', opener: 'Log out', first: 'Cancel', controls: 2 });
   await press(page, 'Enter');
   await expectFocus(page, button('Cancel', 'Log out?'));
   await press(page, 'Shift+Tab');
