@@ -74,8 +74,9 @@ class NumberScan {
   treeMembers = 0;
   /** Whether the last token read was an integer. */
   integer = false;
-  /** The last token read. */
-  token = '';
+  /** Where the last token read starts and ends. */
+  private start = 0;
+  private end = 0;
 
   constructor(private readonly text: string) {}
 
@@ -103,7 +104,8 @@ class NumberScan {
         }
         this.pos = pos;
         this.integer = integer;
-        this.token = text.slice(start, pos);
+        this.start = start;
+        this.end = pos;
         return true;
       } else {
         pos++;
@@ -111,6 +113,11 @@ class NumberScan {
     }
     this.pos = pos;
     return false;
+  }
+
+  /** The last token read (cut from the text only when asked for). */
+  token(): string {
+    return this.text.slice(this.start, this.end);
   }
 
   /** True when the rest of the text holds no number and the member counts agree. */
@@ -140,7 +147,7 @@ function kindsIn(value: unknown, scan: NumberScan): JsonValue | undefined {
     if (!scan.next()) return undefined;
     if (!scan.integer) return value;
     // A safe integer is exact in the double JSON.parse made of it; a larger one is read anew.
-    return Number.isSafeInteger(value) ? BigInt(value) : BigInt(scan.token);
+    return Number.isSafeInteger(value) ? BigInt(value) : BigInt(scan.token());
   }
   if (value === null || typeof value !== 'object') return value as JsonValue;
   if (Array.isArray(value)) {

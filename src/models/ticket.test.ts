@@ -71,7 +71,7 @@ describe('Ticket.fromJson', () => {
 
   it('gives the defaults for an object with nothing but an id', () => {
     const ticket = Ticket.fromJson(obj('{"id": 1}'));
-    expect({ ...ticket }).toEqual({
+    expect(ticket).toMatchObject({
       id: 1n,
       title: '',
       statusLabel: '',
@@ -176,7 +176,10 @@ describe('Ticket.fromJson', () => {
     ['a boolean created_at', '"created_at": true', undefined],
     ['a date-only created_at', '"created_at": "2024-03-05"', new Date(2024, 2, 5)],
   ])('reads %s without failing', (_, member, createdAt) => {
-    expect(ticketWith(member).createdAt).toEqual(createdAt);
+    const ticket = ticketWith(member);
+    expect(ticket.createdAt).toEqual(createdAt);
+    // The date is parsed at the first read and kept for the next.
+    expect(ticket.createdAt).toEqual(createdAt);
   });
 
   it('takes each field from its own key, never from a neighbour', () => {

@@ -119,26 +119,64 @@ export interface TicketFields {
   readonly replies: readonly TicketReply[];
 }
 
-/** A service request. Replies and attachments keep the server's order. */
+/** A ticket as read from JSON: checked whole, its opening date still the server's value. */
+interface ReadTicket extends Omit<TicketFields, 'createdAt'> {
+  readonly createdAtJson: JsonValue | undefined;
+}
+
+const NO_FILES: readonly TicketAttachment[] = Object.freeze([]);
+const NO_REPLIES: readonly TicketReply[] = Object.freeze([]);
+
+/**
+ * A service request. Replies and attachments keep the server's order.
+ *
+ * A ticket read from JSON is checked whole when it is read, but its opening date is parsed only
+ * when first asked for: the list of a tenant with thousands of tickets draws a few dozen cards,
+ * and no card shows that date.
+ */
 export class Ticket implements TicketFields {
-  // Set from the fields by the constructor.
-  readonly id!: bigint;
-  readonly title!: string;
-  readonly statusLabel!: string;
-  readonly isOpen!: boolean;
-  readonly isUnread!: boolean;
-  readonly createdAt!: Date | undefined;
-  readonly descriptionText!: string;
-  readonly latestReply!: LatestReply | undefined;
-  readonly dateRelative!: string | undefined;
-  readonly sender!: TicketSender | undefined;
+  readonly id: bigint;
+  readonly title: string;
+  readonly statusLabel: string;
+  readonly isOpen: boolean;
+  readonly isUnread: boolean;
+  readonly descriptionText: string;
+  readonly latestReply: LatestReply | undefined;
+  readonly dateRelative: string | undefined;
+  readonly sender: TicketSender | undefined;
   readonly attachments: readonly TicketAttachment[];
   readonly replies: readonly TicketReply[];
+  /** The opening date once parsed, else the server's value still to parse. */
+  private opened: { readonly date: Date | undefined } | { readonly json: JsonValue | undefined };
 
-  constructor(fields: TicketFields) {
-    Object.assign(this, fields);
-    this.attachments = Object.freeze([...fields.attachments]);
-    this.replies = Object.freeze([...fields.replies]);
+  constructor(fields: TicketFields | ReadTicket) {
+    this.id = fields.id;
+    this.title = fields.title;
+    this.statusLabel = fields.statusLabel;
+    this.isOpen = fields.isOpen;
+    this.isUnread = fields.isUnread;
+    this.descriptionText = fields.descriptionText;
+    this.latestReply = fields.latestReply;
+    this.dateRelative = fields.dateRelative;
+    this.sender = fields.sender;
+    if ('createdAtJson' in fields) {
+      // The reader's lists are this ticket's own and already frozen.
+      this.opened = { json: fields.createdAtJson };
+      this.attachments = fields.attachments;
+      this.replies = fields.replies;
+    } else {
+      this.opened = { date: fields.createdAt };
+      this.attachments = Object.freeze([...fields.attachments]);
+      this.replies = Object.freeze([...fields.replies]);
+    }
+  }
+
+  get createdAt(): Date | undefined {
+    const opened = this.opened;
+    if ('date' in opened) return opened.date;
+    const date = parseDate(opened.json);
+    this.opened = { date };
+    return date;
   }
 
   static fromJson(json: JsonObject): Ticket {
@@ -150,7 +188,8 @@ export class Ticket implements TicketFields {
     const statusLabel = optString(json, 'status_label') ?? '';
     const isOpen = optBool(json, 'is_open') ?? true;
     const isUnread = optBool(json, 'is_unread') ?? false;
-    const createdAt = parseDate(optAny(json, 'created_at'));
+    // Any kind is taken: a value that is no date reads as no date.
+    const createdAtJson = optAny(json, 'created_at');
     optInt(json, 'replies_count');
     // Only "description_text" is shown; "description" never stands in for it.
     optString(json, 'description');
@@ -167,13 +206,13 @@ export class Ticket implements TicketFields {
       statusLabel,
       isOpen,
       isUnread,
-      createdAt,
+      createdAtJson,
       descriptionText,
       latestReply: latestReply === undefined ? undefined : LatestReply.fromJson(latestReply),
       dateRelative,
       sender: sender === undefined ? undefined : TicketSender.fromJson(sender),
-      attachments: attachments ?? [],
-      replies: replies ?? [],
+      attachments: attachments === undefined ? NO_FILES : Object.freeze(attachments),
+      replies: replies === undefined ? NO_REPLIES : Object.freeze(replies),
     });
   }
 }
