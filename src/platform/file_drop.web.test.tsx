@@ -5,7 +5,7 @@ import type { PickedFile } from '@/models/picked_file';
 import { stubBrowserFiles } from '@/test/browser_files';
 
 import { guardFileDrops, useFileDrop, usePastedFiles } from './file_drop';
-import { isOfferedKind } from './pickers_shared';
+import { isOfferedKind } from './file_kinds';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { PickedFile } from '@/models/picked_file';
 
 import { type TakeFiles } from './file_drop';
-import { fileNameFrom, isOfferedKind, reportedType } from './pickers_shared';
+import { fileNameFrom, isOfferedKind, reportedType } from './file_kinds';
 
 /** The files handed over of the kinds the pickers offer, read into memory as the pickers do. */
 export async function pickedFiles(files: readonly File[]): Promise<PickedFile[]> {

@@ -10,14 +10,8 @@ import { provider } from '@/core/registry';
 import type { PickedFile } from '@/models/picked_file';
 
 import { fileReaderProvider, type ReadFileBytes } from './file_bytes';
-import {
-  type AssetConverter,
-  createPickers,
-  DOCUMENT_MIME_TYPES,
-  fileNameFrom,
-  type Pickers,
-  reportedType,
-} from './pickers_shared';
+import { DOCUMENT_MIME_TYPES, fileNameFrom, reportedType } from './file_kinds';
+import { type AssetConverter, createPickers, type Pickers } from './pickers_shared';
 
 export type { Pickers } from './pickers_shared';
 
