@@ -482,7 +482,7 @@ function combineRuns(
           preset,
           figure,
           value: alike
-            ? `${each[0]} audits passed${count > 1 ? ` (in all ${count} runs)` : ''}`
+            ? `${each[0]} audits passed${count > 1 ? ' (in every run)' : ''}`
             : `${each.join(', ')} audits passed (runs 1–${count})`,
           runs: each,
           medianRun: undefined,
@@ -553,14 +553,12 @@ function combineRuns(
 }
 
 /**
- * Runs each preset's flow `runs` times against the web build in `distDir`, the presets in turn
- * (mobile first in odd rounds, desktop first in even ones), so that a change of the machine's
- * load falls on both alike and neither always runs right after the other.
+ * Runs each preset's flow LIGHTHOUSE_RUNS times against the web build in `distDir`, the presets
+ * in turn (mobile first in odd rounds, desktop first in even ones), so that a change of the
+ * machine's load falls on both alike and neither always runs right after the other.
  */
-export async function lighthouseFlows(
-  distDir: string,
-  runs: number = LIGHTHOUSE_RUNS,
-): Promise<LighthouseFigures> {
+export async function lighthouseFlows(distDir: string): Promise<LighthouseFigures> {
+  const runs = LIGHTHOUSE_RUNS;
   const started = Date.now();
   rmSync(LIGHTHOUSE_OUT, { recursive: true, force: true });
   mkdirSync(LIGHTHOUSE_OUT, { recursive: true });

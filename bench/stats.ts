@@ -77,16 +77,16 @@ export function medianOfRuns(
   better: 'higher' | 'lower',
 ): RunsMedian {
   if (values.length === 0) throw new RangeError('no runs to take a median of');
-  // Sorted by position: Array#sort puts undefined last without asking the comparison.
+  // The positions are sorted, not the values: Array#sort puts undefined last unasked.
   const worstFirst = values
     .map((_, i) => i)
     .sort((i, j) => {
       const a = values[i];
       const b = values[j];
       if (a === undefined || b === undefined) {
-        return (a === undefined ? 0 : 1) - (b === undefined ? 0 : 1) || i - j;
+        return (a === undefined ? 0 : 1) - (b === undefined ? 0 : 1);
       }
-      return (better === 'higher' ? a - b : b - a) || i - j;
+      return better === 'higher' ? a - b : b - a;
     });
   const n = values.length;
   const worse = values[worstFirst[Math.ceil(n / 2) - 1]];
