@@ -24,8 +24,12 @@ module.exports = {
       ...shared,
       displayName: 'native',
       preset: 'jest-expo/ios',
-      // The scripts' tests check the files they generate.
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
+      // The scripts' tests check the files they generate; the bench's, how it reads its runs.
+      testMatch: [
+        '<rootDir>/src/**/*.test.ts?(x)',
+        '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
+      ],
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
     },
     {

@@ -1,12 +1,14 @@
 // A Lighthouse user flow over the app: the sign-in page loaded with the mobile and the desktop
 // presets, signing in until Home is complete, Home, the Tickets tab's address loaded while
-// signed in, a conversation, and both snapshots again in the dark scheme. Prints one line per
-// step, preset and category against its goal, with the audits that hold a missed goal back, and
-// keeps the HTML reports in dist-bench/lighthouse/. Run alone with `npm run bench:lighthouse`
+// signed in, a conversation, and both snapshots again in the dark scheme. Each preset's flow runs
+// BENCH_LIGHTHOUSE_RUNS times (3 by default), the presets in turn, each run in a browser of its
+// own. Prints one line per step, preset and category, the median of the runs with their range,
+// against its goal, with the audits that hold a missed goal back in the median run, and keeps
+// every run's HTML report in dist-bench/lighthouse/. Run alone with `npm run bench:lighthouse`
 // (it builds the app unless BENCH_SKIP_BUILD=1 finds one) or as part of `npm run bench`.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { FlowResult, Result } from 'lighthouse';
@@ -16,6 +18,7 @@ import { CHROMIUM_ARGS, findChromium } from '../tools/chromium';
 import { conditionScript, FIRST_SHOWN_TICKET_CARD } from './browser';
 import { BENCH_OUT, DIST, exportAppWeb } from './build';
 import { BENCH_PASSWORD, DEMO_EMAIL, startDemoServer } from './server';
+import { medianOfRuns, ms, runsSpread, summarize, wholeNumber } from './stats';
 
 export const LIGHTHOUSE_OUT = join(BENCH_OUT, 'lighthouse');
 
@@ -23,7 +26,14 @@ const WAIT_MS = 30_000;
 // How long the browser's helper processes may take to end after its main process has.
 const PROFILE_RELEASE_MS = 10_000;
 
+/** How many times each preset's flow runs; the figures are their medians. */
+export const LIGHTHOUSE_RUNS = Math.max(
+  1,
+  wholeNumber('BENCH_LIGHTHOUSE_RUNS', process.env.BENCH_LIGHTHOUSE_RUNS, 3),
+);
+
 type Preset = 'mobile' | 'desktop';
+const PRESETS: readonly Preset[] = ['mobile', 'desktop'];
 
 /** The steps, by the names the reports and the printed lines use. */
 const STEP = {
@@ -187,7 +197,7 @@ async function goDark(page: Page) {
 
 async function runFlow(browser: Browser, url: string, preset: Preset): Promise<FlowResult> {
   // Lighthouse is an ES module only.
-  const { desktopConfig, generateReport, startFlow } = await import('lighthouse');
+  const { desktopConfig, startFlow } = await import('lighthouse');
   const context = await browser.createBrowserContext();
   try {
     const page = await context.newPage();
@@ -218,12 +228,33 @@ async function runFlow(browser: Browser, url: string, preset: Preset): Promise<F
       await page.waitForNetworkIdle({ idleTime: 500, timeout: WAIT_MS });
       await flow.snapshot({ name: STEP.homeDark });
     }
-    const result = await flow.createFlowResult();
-    writeFileSync(join(LIGHTHOUSE_OUT, `flow-${preset}.html`), generateReport(result, 'html'));
-    writeFileSync(join(LIGHTHOUSE_OUT, `flow-${preset}.json`), JSON.stringify(result));
-    return result;
+    return await flow.createFlowResult();
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * One run of a preset's flow: a demo server with fresh data, a browser with an empty profile
+ * (removed afterwards), the flow, its report kept as `<preset>-<run>.html` and `.json`.
+ */
+async function flowRun(distDir: string, preset: Preset, run: number): Promise<RunFigure[]> {
+  const { generateReport } = await import('lighthouse');
+  const server = await startDemoServer(distDir);
+  try {
+    const { browser, close } = await launch();
+    let result: FlowResult;
+    try {
+      result = await runFlow(browser, server.url, preset);
+    } finally {
+      await close();
+    }
+    const name = join(LIGHTHOUSE_OUT, `${preset}-${run}`);
+    writeFileSync(`${name}.html`, generateReport(result, 'html'));
+    writeFileSync(`${name}.json`, JSON.stringify(result));
+    return flowFigures(result, preset);
+  } finally {
+    await server.close();
   }
 }
 
@@ -279,39 +310,74 @@ export function contrastPairs(lhr: Result): string[] {
   return [...pairs];
 }
 
+/** One figure of one run of a flow: a category's score, or the timespan's blocking time. */
+interface RunFigure {
+  readonly step: string;
+  readonly preset: Preset;
+  /** a category, or a metric of the step */
+  readonly figure: string;
+  /** the score (0–100) or milliseconds; undefined where Lighthouse gave none */
+  readonly value: number | undefined;
+  /** a category none of whose scored audits carries weight (the performance of a snapshot) */
+  readonly unscored: boolean;
+  /** audits passed, as the flow report shows a timespan's or a snapshot's categories */
+  readonly passed: string;
+  /** the audits that cost the category points, most costly first */
+  readonly held: readonly HeldBack[];
+  /** the contrast audit's failing pairs, or the timespan's longest tasks */
+  readonly detail: readonly string[];
+}
+
 export interface LighthouseRow {
   readonly step: string;
   readonly preset: Preset;
   /** a category, or a metric of the step */
   readonly figure: string;
+  /** the median with its range over the runs, as the line shows it */
   readonly value: string;
-  /** audits passed, as the flow report shows a timespan's or a snapshot's categories */
+  /** each run's figure, in the order of the runs */
+  readonly runs: readonly string[];
+  /** the run (from 1) the median stands for, whose audits the notes name */
+  readonly medianRun: number | undefined;
+  /** audits passed in the median run, where the flow report shows them (timespans, snapshots) */
   readonly passed: string;
   readonly goal: string;
-  /** '' where the figure has no goal */
+  /** judged on the median; '' where the figure has no goal */
   readonly met: 'yes' | 'no' | 'yes, but the palette pairs' | '';
 }
 
 export interface LighthouseFigures {
   readonly rows: LighthouseRow[];
-  /** `lighthouse <step> <preset> <category>: <score> (goal ≥ <G>)`, one per category and step */
+  /**
+   * `lighthouse <step> <preset> <category>: <median> (<min>–<max> over <runs>) (goal ≥ <G>)`,
+   * one per category and step
+   */
   readonly lines: string[];
-  /** what holds each missed goal back */
+  /** what holds each missed goal back, in the median run */
   readonly notes: string[];
+  /** runs of each preset's flow */
+  readonly runs: number;
+  /** the 1-minute load average read before each run: median (min–max) */
+  readonly load: string;
   readonly seconds: number;
 }
 
+export const NOTES_HEAD =
+  "What holds the missed goals back in the median run (category points lost, Lighthouse's value):";
+
 // The one audit an accessibility goal lets fail: the palette's own colour pairs, listed.
 const PALETTE_AUDIT = 'color-contrast';
+const BLOCKING_TIME = 'total blocking time';
 
 /**
- * A category's score out of 100, or, where none of its scored audits carries weight (the
- * performance of a snapshot), how many of them passed, as Lighthouse's flow report shows it.
+ * A category's score out of 100 (undefined where Lighthouse gave none), and how many of its
+ * audits passed. `unscored` where none of its scored audits carries weight (the performance of
+ * a snapshot): the flow report then shows only that count.
  */
 export function categoryValue(
   lhr: Result,
   id: string,
-): { text: string; points?: number; passed: string } {
+): { points: number | undefined; passed: string; unscored: boolean } {
   const category = lhr.categories[id];
   const scored = category.auditRefs.filter((r) => {
     const mode = lhr.audits[r.id]?.scoreDisplayMode;
@@ -324,11 +390,9 @@ export function categoryValue(
       return audit.scoreDisplayMode === 'binary' ? audit.score === 1 : audit.score >= 0.9;
     }).length
   }/${scored.length}`;
-  if (category.score !== null && scored.some((r) => r.weight > 0)) {
-    const points = Math.round(category.score * 100);
-    return { text: String(points), points, passed };
-  }
-  return { text: `${passed} audits passed`, passed };
+  const unscored = !scored.some((r) => r.weight > 0);
+  const points = unscored || category.score === null ? undefined : Math.round(category.score * 100);
+  return { points, passed, unscored };
 }
 
 // Lighthouse names a task by its script's address, or by a word where it has none.
@@ -341,68 +405,144 @@ function pathOf(url: string | undefined): string {
   }
 }
 
-/** Prints the flows' scores against their goals, with what holds a missed goal back. */
-export function describe(results: Record<Preset, FlowResult>): Omit<LighthouseFigures, 'seconds'> {
+/** Every figure of one run of a preset's flow. */
+function flowFigures(result: FlowResult, preset: Preset): RunFigure[] {
+  const figures: RunFigure[] = [];
+  for (const step of result.steps) {
+    const lhr = step.lhr;
+    for (const id of Object.keys(lhr.categories)) {
+      const { points, passed, unscored } = categoryValue(lhr, id);
+      const held = heldBack(lhr, id);
+      figures.push({
+        step: step.name,
+        preset,
+        figure: id,
+        value: points,
+        unscored,
+        passed: lhr.gatherMode === 'navigation' ? '' : passed,
+        held,
+        detail: held.some((h) => h.audit === PALETTE_AUDIT) ? contrastPairs(lhr) : [],
+      });
+    }
+    if (step.name === STEP.signIn && preset === 'mobile') {
+      const tasks = lhr.audits['long-tasks']?.details as
+        { items?: { url?: string; duration?: number }[] } | undefined;
+      figures.push({
+        step: step.name,
+        preset,
+        figure: BLOCKING_TIME,
+        value: lhr.audits['total-blocking-time']?.numericValue,
+        unscored: false,
+        passed: '',
+        held: [],
+        detail: (tasks?.items ?? [])
+          .slice(0, 3)
+          .map((t) => `${Math.round(t.duration ?? 0)} ms (${pathOf(t.url)})`),
+      });
+    }
+  }
+  return figures;
+}
+
+const score = (n: number) => (Number.isInteger(n) ? String(n) : n.toFixed(1));
+
+/**
+ * The runs of each preset set against their goals: one row per step and figure, its median over
+ * the runs with their range, the goal judged on the median, and what holds a missed goal back
+ * taken from the run the median stands for.
+ */
+function combineRuns(
+  runs: Record<Preset, readonly (readonly RunFigure[])[]>,
+): Pick<LighthouseFigures, 'rows' | 'lines' | 'notes'> {
   const rows: LighthouseRow[] = [];
   const notes: string[] = [];
-  for (const preset of ['mobile', 'desktop'] as const) {
-    for (const step of results[preset].steps) {
-      const lhr = step.lhr;
-      for (const id of Object.keys(lhr.categories)) {
-        const target = scoreGoal(step.name, preset, id);
-        const value = categoryValue(lhr, id);
-        const held = heldBack(lhr, id);
-        let met: LighthouseRow['met'] = '';
-        if (target !== undefined) {
-          if (value.points !== undefined && value.points >= target) met = 'yes';
-          else if (id === 'accessibility' && held.every((h) => h.audit === PALETTE_AUDIT)) {
-            met = 'yes, but the palette pairs';
-          } else met = 'no';
-        }
+  for (const preset of PRESETS) {
+    const presetRuns = runs[preset];
+    const count = presetRuns.length;
+    // Every step and figure any run has, in the order the flow takes them.
+    const keys = new Map<string, { step: string; figure: string }>();
+    for (const f of presetRuns.flat()) keys.set(`${f.step}\n${f.figure}`, f);
+    for (const { step, figure } of keys.values()) {
+      const perRun = presetRuns.map((run) =>
+        run.find((f) => f.step === step && f.figure === figure),
+      );
+      const target =
+        figure === BLOCKING_TIME ? SIGN_IN_TBT_GOAL_MS : scoreGoal(step, preset, figure);
+      const goal =
+        target === undefined
+          ? 'no goal'
+          : figure === BLOCKING_TIME
+            ? `goal ≤ ${target} ms`
+            : `goal ≥ ${target}`;
+      if (perRun.every((f) => f?.unscored)) {
+        const each = perRun.map((f) => f?.passed ?? '—');
+        const alike = each.every((p) => p === each[0]);
         rows.push({
-          step: step.name,
+          step,
           preset,
-          figure: id,
-          value: value.text,
-          passed: lhr.gatherMode === 'navigation' ? '' : value.passed,
-          goal: target === undefined ? 'no goal' : `goal ≥ ${target}`,
-          met,
+          figure,
+          value: alike
+            ? `${each[0]} audits passed${count > 1 ? ' (in every run)' : ''}`
+            : `${each.join(', ')} audits passed (runs 1–${count})`,
+          runs: each,
+          medianRun: undefined,
+          passed: '',
+          goal,
+          met: target === undefined ? '' : 'no',
         });
-        if (met === '' || met === 'yes') continue;
-        const costs = held.map(
-          (h) => `${h.audit} (−${h.points.toFixed(1)}${h.shown ? `, ${h.shown}` : ''})`,
-        );
-        const where = `${step.name} ${preset} ${id}`;
+        continue;
+      }
+      const unit = figure === BLOCKING_TIME ? ms : score;
+      const values = perRun.map((f) => (f === undefined || f.unscored ? undefined : f.value));
+      const summary = medianOfRuns(values, figure === BLOCKING_TIME ? 'lower' : 'higher');
+      const median = summary.median;
+      const inMedian = perRun[summary.medianRun];
+      let met: LighthouseRow['met'] = '';
+      if (target !== undefined) {
+        if (
+          median !== undefined &&
+          (figure === BLOCKING_TIME ? median <= target : median >= target)
+        ) {
+          met = 'yes';
+        } else if (
+          figure === 'accessibility' &&
+          inMedian?.value !== undefined &&
+          inMedian.held.every((h) => h.audit === PALETTE_AUDIT)
+        ) {
+          met = 'yes, but the palette pairs';
+        } else met = 'no';
+      }
+      rows.push({
+        step,
+        preset,
+        figure,
+        value: runsSpread(summary, unit),
+        runs: values.map((v) => (v === undefined ? '—' : unit(v))),
+        medianRun: summary.medianRun + 1,
+        passed: inMedian?.passed ?? '',
+        goal,
+        met,
+      });
+      if (met === '' || met === 'yes') continue;
+      const where = `${step} ${preset} ${figure}${
+        count > 1 ? `, run ${preset}-${summary.medianRun + 1} (the median)` : ''
+      }`;
+      if (inMedian?.value === undefined) {
+        notes.push(`${where}: Lighthouse gave no figure in that run`);
+      } else if (figure === BLOCKING_TIME) {
+        notes.push(`${where}: longest tasks ${inMedian.detail.join(', ')}`);
+      } else {
+        const costs = inMedian.held
+          .map((h) => `${h.audit} (−${h.points.toFixed(1)}${h.shown ? `, ${h.shown}` : ''})`)
+          .join('; ');
         notes.push(
           met === 'no'
-            ? `${where}: ${costs.join('; ') || 'no single audit'}`
-            : `${where}: only the palette's contrast pairs fail, ${costs.join('; ')}`,
+            ? `${where}: ${costs || 'no single audit'}`
+            : `${where}: only the palette's contrast pairs fail, ${costs}`,
         );
-        if (held.some((h) => h.audit === PALETTE_AUDIT)) {
-          notes.push(`${where}, the pairs (text on background): ${contrastPairs(lhr).join(', ')}`);
-        }
       }
-      if (step.name === STEP.signIn && preset === 'mobile') {
-        const tbt = lhr.audits['total-blocking-time']?.numericValue;
-        rows.push({
-          step: step.name,
-          preset,
-          figure: 'total blocking time',
-          passed: '',
-          value: tbt === undefined ? '—' : `${Math.round(tbt)} ms`,
-          goal: `goal ≤ ${SIGN_IN_TBT_GOAL_MS} ms`,
-          met: tbt === undefined ? 'no' : tbt <= SIGN_IN_TBT_GOAL_MS ? 'yes' : 'no',
-        });
-        if (tbt !== undefined && tbt > SIGN_IN_TBT_GOAL_MS) {
-          const tasks = lhr.audits['long-tasks']?.details as
-            { items?: { url?: string; duration?: number }[] } | undefined;
-          const longest = (tasks?.items ?? [])
-            .slice(0, 3)
-            .map((t) => `${Math.round(t.duration ?? 0)} ms (${pathOf(t.url)})`);
-          notes.push(
-            `${step.name} ${preset} total blocking time: longest tasks ${longest.join(', ')}`,
-          );
-        }
+      if (inMedian !== undefined && inMedian.held.some((h) => h.audit === PALETTE_AUDIT)) {
+        notes.push(`${where}, the pairs (text on background): ${inMedian.detail.join(', ')}`);
       }
     }
   }
@@ -412,26 +552,32 @@ export function describe(results: Record<Preset, FlowResult>): Omit<LighthouseFi
   return { rows, lines, notes };
 }
 
-/** Runs both flows against the web build in `distDir` on a demo server of its own. */
+/**
+ * Runs each preset's flow LIGHTHOUSE_RUNS times against the web build in `distDir`, the presets
+ * in turn (mobile first in odd rounds, desktop first in even ones), so that a change of the
+ * machine's load falls on both alike and neither always runs right after the other.
+ */
 export async function lighthouseFlows(distDir: string): Promise<LighthouseFigures> {
+  const runs = LIGHTHOUSE_RUNS;
   const started = Date.now();
   rmSync(LIGHTHOUSE_OUT, { recursive: true, force: true });
   mkdirSync(LIGHTHOUSE_OUT, { recursive: true });
-  const server = await startDemoServer(distDir);
-  try {
-    const { browser, close } = await launch();
-    try {
-      const results = {
-        mobile: await runFlow(browser, server.url, 'mobile'),
-        desktop: await runFlow(browser, server.url, 'desktop'),
-      };
-      return { ...describe(results), seconds: Math.round((Date.now() - started) / 1000) };
-    } finally {
-      await close();
+  const figures: Record<Preset, RunFigure[][]> = { mobile: [], desktop: [] };
+  const loads: number[] = [];
+  for (let run = 1; run <= runs; run += 1) {
+    for (const preset of run % 2 === 1 ? PRESETS : [...PRESETS].reverse()) {
+      loads.push(loadavg()[0]);
+      process.stderr.write(`· Lighthouse, ${preset} flow, run ${run} of ${runs}\n`);
+      figures[preset].push(await flowRun(distDir, preset, run));
     }
-  } finally {
-    await server.close();
   }
+  const load = summarize(loads);
+  return {
+    ...combineRuns(figures),
+    runs,
+    load: `${load.median.toFixed(1)} (${load.min.toFixed(1)}–${load.max.toFixed(1)})`,
+    seconds: Math.round((Date.now() - started) / 1000),
+  };
 }
 
 async function main() {
@@ -443,11 +589,19 @@ async function main() {
   }
   const figures = await lighthouseFlows(DIST.app);
   for (const line of figures.lines) console.log(line);
+  console.log('\nThe figures with a goal, run by run:');
+  for (const r of figures.rows.filter((row) => row.met !== '')) {
+    console.log(`${r.step} ${r.preset} ${r.figure}: ${r.runs.join(', ')}`);
+  }
   if (figures.notes.length > 0) {
-    console.log("\nWhat holds the missed goals back (category points lost, Lighthouse's value):");
+    console.log(`\n${NOTES_HEAD}`);
     for (const note of figures.notes) console.log(note);
   }
-  console.log(`\nLighthouse flows: ${figures.seconds} s; reports in dist-bench/lighthouse/.`);
+  console.log(
+    `\nLighthouse: ${figures.runs} runs of each flow, load average (1 min) before them ` +
+      `${figures.load}, ${figures.seconds} s; reports in dist-bench/lighthouse/ ` +
+      '(<preset>-<run>.html and .json).',
+  );
 }
 
 if (require.main === module) {

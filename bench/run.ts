@@ -34,20 +34,13 @@ import {
   startupRun,
   type StartupRun,
 } from './scenarios';
-import { lighthouseFlows } from './lighthouse';
+import { LIGHTHOUSE_RUNS, lighthouseFlows, NOTES_HEAD } from './lighthouse';
 import { startDemoServer, type DemoServer } from './server';
 import { measureBundle, moduleSizes, packageOf, type ModuleSize } from './size';
-import { kb, mb, median, ms, ratio, spread, summarize, table } from './stats';
+import { kb, mb, median, ms, ratio, spread, summarize, table, wholeNumber } from './stats';
 
 const SECTIONS = ['size', 'startup', 'signin', 'scale', 'lighthouse'] as const;
 type Section = (typeof SECTIONS)[number];
-
-function wholeNumber(name: string, raw: string | undefined, fallback: number): number {
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`);
-  return value;
-}
 
 function numberList(name: string, raw: string): number[] {
   return raw
@@ -495,7 +488,9 @@ async function scaleSection(browser: Browser, servers: Servers, slowdown: number
 }
 
 async function lighthouseSection() {
-  log('Lighthouse: the user flow with the mobile and the desktop presets');
+  log(
+    `Lighthouse: the user flow with the mobile and the desktop presets, ${LIGHTHOUSE_RUNS} runs each`,
+  );
   const figures = await lighthouseFlows(DIST.app);
   results.lighthouse = figures;
   summary.push(...figures.lines);
@@ -503,18 +498,32 @@ async function lighthouseSection() {
   print();
   print(
     table(
-      ['step', 'preset', 'figure', 'value', 'audits passed', 'goal', 'met'],
-      figures.rows.map((r) => [r.step, r.preset, r.figure, r.value, r.passed, r.goal, r.met]),
+      ['step', 'preset', 'figure', 'median (range)', 'runs', 'audits passed', 'goal', 'met'],
+      figures.rows.map((r) => [
+        r.step,
+        r.preset,
+        r.figure,
+        r.value,
+        r.runs.join(', '),
+        r.passed,
+        r.goal,
+        r.met,
+      ]),
     ),
   );
   print();
   if (figures.notes.length > 0) {
-    print("What holds the missed goals back (category points lost, Lighthouse's value):");
+    print(NOTES_HEAD);
     print();
     for (const note of figures.notes) print(`- ${note.trim()}`);
     print();
   }
-  print(`The two flows took ${figures.seconds} s; the reports are in dist-bench/lighthouse/.`);
+  print(
+    `Each flow ran ${figures.runs} times, mobile and desktop in turn, each run with a browser, ` +
+      `a profile and a demo server of its own; goals are judged on the median, "audits passed" ` +
+      `is the median run's. Load average (1 min) before the runs: ${figures.load}. They took ` +
+      `${figures.seconds} s; the reports are in dist-bench/lighthouse/ (\`<preset>-<run>.html\`).`,
+  );
   print();
 }
 
