@@ -83,10 +83,12 @@ describe('createCipherStore', () => {
     ['a damaged entry', (values) => values.set('auth_token', { iv: 'x', data: 42 })],
   ])('empties the whole store when it finds %s', async (_name, damage) => {
     const { backend, state } = memoryBackend();
-    const store = createCipherStore(backend, crypto);
-    await store.write('auth_token', 'tok');
-    await store.write('device_name', 'web-1');
+    const writer = createCipherStore(backend, crypto);
+    await writer.write('auth_token', 'tok');
+    await writer.write('device_name', 'web-1');
     damage(state.values);
+    // Found by a page that reads the storage (the writer answers from its copy).
+    const store = createCipherStore(backend, crypto);
     expect(await store.read('auth_token')).toBeUndefined();
     expect(state.values.size).toBe(0);
     await store.write('auth_token', 'new');
@@ -220,6 +222,18 @@ describe('the in-memory copy', () => {
     release();
     expect(await reading).toBe('old');
     expect(await stale.read('auth_token')).toBe('new');
+  });
+
+  it('knows, under a new key, that the values it had read are gone', async () => {
+    // The first write of a new browser makes the key: the token read before it stays known.
+    const { backend, gets } = countedBackend();
+    const store = createCipherStore(backend, crypto);
+    expect(await store.read('auth_token')).toBeUndefined();
+    const before = gets.mock.calls.length;
+    await store.write('device_name', 'web-1');
+    expect(await store.read('auth_token')).toBeUndefined();
+    expect(await store.read('device_name')).toBe('web-1');
+    expect(gets.mock.calls.length).toBe(before);
   });
 
   it('drops its copy when another page changed the values', async () => {

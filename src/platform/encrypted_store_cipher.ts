@@ -94,9 +94,19 @@ export function createCipherStore(backend: CipherBackend, webCrypto: WebCrypto):
   backend.watch?.(forget);
   let lastChange: Promise<unknown> = Promise.resolve();
 
-  /** Runs a write or delete after the ones before it, then keeps `value` as the key's copy. */
-  function change(name: string, value: string | undefined, run: () => Promise<void>) {
+  /**
+   * Runs a write or delete after the ones before it, then keeps `value` as the key's copy.
+   * `prepare` runs first, before the change counts as begun (a write's key, whose creation
+   * empties the store).
+   */
+  function change(
+    name: string,
+    value: string | undefined,
+    run: () => Promise<void>,
+    prepare?: () => Promise<unknown>,
+  ) {
     const done = lastChange.then(async () => {
+      await prepare?.();
       generation += 1;
       copies.delete(name);
       const started = generation;
@@ -134,8 +144,13 @@ export function createCipherStore(backend: CipherBackend, webCrypto: WebCrypto):
       'encrypt',
       'decrypt',
     ]);
-    forget(); // a new key comes with no values
+    // A new key comes with no values: what the copy knew of reads as absent from now on, once
+    // the storage has dropped the old ones (unless something changed meanwhile).
+    const known = [...copies.keys()];
+    forget();
+    const emptied = generation;
     await backend.replaceKey(key);
+    if (generation === emptied) for (const name of known) copies.set(name, undefined);
     return key;
   }
 
@@ -171,15 +186,20 @@ export function createCipherStore(backend: CipherBackend, webCrypto: WebCrypto):
     },
 
     write: (name, value) =>
-      change(name, value, async () => {
-        const iv = webCrypto.getRandomValues(new Uint8Array(IV_BYTES));
-        const data = await subtle.encrypt(
-          { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-          await key(),
-          encoder.encode(value),
-        );
-        await backend.put(name, { iv, data: new Uint8Array(data) });
-      }),
+      change(
+        name,
+        value,
+        async () => {
+          const iv = webCrypto.getRandomValues(new Uint8Array(IV_BYTES));
+          const data = await subtle.encrypt(
+            { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+            await key(),
+            encoder.encode(value),
+          );
+          await backend.put(name, { iv, data: new Uint8Array(data) });
+        },
+        key,
+      ),
 
     delete: (name) => change(name, undefined, () => backend.delete(name)),
 
