@@ -68,13 +68,16 @@ export function describeComparison(result: PixelComparison, scale = 1): string {
     case 'size':
       return `sizes differ (${result.a.join('×')} and ${result.b.join('×')} pixels)`;
     case 'pixels': {
-      // The box in points as well, which is how the screens' layout is written.
+      // The box in points as well, which is how the screens' layout is written: the points
+      // that the box's pixels touch, from the left or top edge of the first to the right or
+      // bottom edge of the last.
       const { left, top, right, bottom } = result.box;
-      const points = [left, top, right + 1, bottom + 1].map((v) => Math.round(v / scale));
+      const [x0, y0] = [left, top].map((v) => Math.floor(v / scale));
+      const [x1, y1] = [right, bottom].map((v) => Math.ceil((v + 1) / scale));
       const plural = result.count === 1 ? 'pixel differs' : 'pixels differ';
       return (
         `${result.count} ${plural} (x ${left}–${right}, y ${top}–${bottom}; ` +
-        `points x ${points[0]}–${points[2]}, y ${points[1]}–${points[3]})`
+        `points x ${x0}–${x1}, y ${y0}–${y1})`
       );
     }
   }

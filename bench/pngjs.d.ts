@@ -9,7 +9,7 @@ declare module 'pngjs' {
   export const PNG: {
     sync: {
       read(buffer: Buffer): PngImage;
-      write(png: PngImage): Buffer;
+      write(png: PngImage, options?: { filterType?: number; deflateLevel?: number }): Buffer;
     };
   };
 }
