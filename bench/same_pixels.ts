@@ -18,6 +18,7 @@ import { VIEWPORT } from './browser';
 import { BENCH_OUT, exportWeb, REPO_ROOT } from './build';
 import { comparePngs, describeComparison } from './pixel_diff';
 import { BENCH_PASSWORD, DEMO_EMAIL, startDemoServer, type DemoServer } from './server';
+import { bundleFiles } from './size';
 
 const OUT = join(BENCH_OUT, 'pixels');
 const SCALE = 2;
@@ -111,9 +112,10 @@ async function install(checkout: Checkout): Promise<void> {
  * of its own, no EXPO_PUBLIC_* setting, so the app calls the origin that serves it) and the
  * service worker beside it.
  */
-async function build(checkout: Checkout): Promise<void> {
+async function build(checkout: Checkout): Promise<string[]> {
   await exportWeb(checkout.root, checkout.dist);
   await writeServiceWorker(checkout.dist);
+  return bundleFiles(checkout.dist);
 }
 
 /** Knows whether the page has any request open, and since when it has none. */
@@ -263,7 +265,8 @@ async function main(): Promise<number> {
     await Promise.all(checkouts.map(install));
     for (const c of checkouts) {
       console.log(`building ${c.side} (expo export --platform web) ...`);
-      await build(c);
+      // The scripts' names hold their content's hash: alike only for the same code.
+      console.log(`${c.side}'s scripts: ${(await build(c)).join(', ')}`);
     }
 
     rmSync(OUT, { recursive: true, force: true });
