@@ -118,7 +118,10 @@ async function build(checkout: Checkout): Promise<string[]> {
   return bundleFiles(checkout.dist);
 }
 
-/** Knows whether the page has any request open, and since when it has none. */
+/**
+ * Knows whether the page has any request open, and since when it has none: every request, not
+ * only the API's as `ApiWatch` (bench/browser.ts) watches, for the photos and faces count here.
+ */
 class RequestWatch {
   private open = 0;
   private lastChange = Date.now();
