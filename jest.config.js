@@ -24,7 +24,8 @@ module.exports = {
       ...shared,
       displayName: 'native',
       preset: 'jest-expo/ios',
-      // The scripts' tests check the files they generate; the bench's, how it reads its runs.
+      // The scripts' tests check the files they generate; the bench's, how it reads its runs
+      // and compares its shots.
       testMatch: [
         '<rootDir>/src/**/*.test.ts?(x)',
         '<rootDir>/scripts/**/*.test.ts',

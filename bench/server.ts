@@ -23,8 +23,13 @@ export interface DemoServer {
 /**
  * The demo server on a fresh data folder, bound to loopback, with its test controls, serving the
  * given web build. Built in-process: its own start script serves only dist/ at the repo root.
+ * `now` is the server's clock (the seed's dates and the relative dates it answers), the real one
+ * unless given.
  */
-export async function startDemoServer(staticDir: string): Promise<DemoServer> {
+export async function startDemoServer(
+  staticDir: string,
+  { now }: { now?: () => Date } = {},
+): Promise<DemoServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tenant-portal-bench-'));
   const app = await buildServer({
     dataDir,
@@ -32,6 +37,7 @@ export async function startDemoServer(staticDir: string): Promise<DemoServer> {
     staticDir,
     testControls: true,
     logger: false,
+    now,
   });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
