@@ -1,13 +1,5 @@
 import { type RouteProp, StackActions, useRoute } from '@react-navigation/native';
-import {
-  type ReactNode,
-  startTransition,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Badge, BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -85,11 +77,6 @@ export function MainShell() {
   // opened (the session starts them) and waits for it.
   const [built, setBuilt] = useState<readonly TabName[]>([selected]);
   if (!built.includes(selected)) setBuilt([...built, selected]);
-  // The frame (bar or rail, and the page around the tab) is drawn first and the tab's view follows
-  // in a transition: opening the shell is two shorter tasks instead of one long one. The focus
-  // waits for the tab's heading (usePageFocus).
-  const [framed, setFramed] = useState(false);
-  useEffect(() => startTransition(() => setFramed(true)), []);
 
   const screens: Record<TabName, ReactNode> = {
     home: <DashboardScreen onSeeAllTickets={seeAllTickets} />,
@@ -121,7 +108,7 @@ export function MainShell() {
               accessibilityElementsHidden={key !== selected}
               importantForAccessibility={key === selected ? 'auto' : 'no-hide-descendants'}
             >
-              {built.includes(key) && framed ? screens[key] : null}
+              {built.includes(key) ? screens[key] : null}
             </View>
           ))}
         </SafeAreaInsetsContext.Provider>
