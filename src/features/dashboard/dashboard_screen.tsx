@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useDeferredValue } from 'react';
+import { useCallback } from 'react';
 import { View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -117,10 +117,7 @@ export function DashboardScreen({ onSeeAllTickets }: { onSeeAllTickets: () => vo
   const registry = useRegistry();
   const insets = useSafeAreaInsets();
   const { user } = useAuthState();
-  // Each outcome is drawn in the background, behind what the tab shows: the recent requests that
-  // went out with the first dashboard and arrive while its data view is being drawn are drawn
-  // with it, in one pass, instead of under the section's indicator first.
-  const dashboard = useDeferredValue(useProvider(dashboardProvider));
+  const dashboard = useProvider(dashboardProvider);
   const refresh = useCallback(() => registry.refresh(dashboardProvider), [registry]);
   const retry = useCallback(() => registry.invalidate(dashboardProvider), [registry]);
   const column = useReadableWidth('list');
