@@ -6,25 +6,11 @@ import {
   TicketReply,
 } from '@/models/ticket';
 
-/** What `{"id": 1, "title": "Leaking tap"}` reads as. */
-const BARE_TICKET: TicketFields = {
-  id: 1n,
-  title: 'Leaking tap',
-  statusLabel: '',
-  isOpen: true,
-  isUnread: false,
-  createdAt: undefined,
-  descriptionText: '',
-  latestReply: undefined,
-  dateRelative: undefined,
-  sender: undefined,
-  attachments: [],
-  replies: [],
-};
-
 /** A ticket with only the fields a test cares about; the rest as those of a bare ticket. */
 export function makeTicket(fields: Partial<TicketFields> = {}): Ticket {
-  return new Ticket({ ...BARE_TICKET, ...fields });
+  const bare = Ticket.fromJson({ id: 1n, title: 'Leaking tap' });
+  // The opening date is a getter, which a spread leaves behind.
+  return new Ticket({ ...bare, createdAt: bare.createdAt, ...fields });
 }
 
 export function makeLatestReply(
